@@ -1,0 +1,52 @@
+// Runs browser benchmarks: each module's default export receives `report`
+// and is awaited inside a Chromium page served by a Vite dev server.
+import { createServer } from 'vite';
+import { chromium } from 'playwright';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
+
+const files = process.argv.slice(2);
+const server = await createServer({
+  configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+  server: { port: 0, host: '127.0.0.1' },
+  logLevel: 'error',
+});
+await server.listen();
+const address = server.httpServer?.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+let failed = false;
+try {
+  for (const file of files) {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    page.on('console', (msg) => {
+      const text = msg.text();
+      if (text.startsWith('BENCH ')) console.log(text.slice(6));
+      else if (msg.type() === 'error') console.error(`[${file}] ${text}`);
+    });
+    page.on('pageerror', (err) => console.error(`[${file}] ${err.message}`));
+    await page.goto(`http://127.0.0.1:${port}/bench/harness.html`);
+    const outcome = await page.evaluate(async (path) => {
+      const w = window as unknown as { runBench: (p: string) => Promise<string> };
+      return w.runBench(path);
+    }, `/bench/${file}`);
+    if (outcome !== 'ok') {
+      console.error(`[${file}] ${outcome}`);
+      failed = true;
+    }
+    await page.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,102 @@
+// Serves the built pages (dist/) on 127.0.0.1 together with the stand-ins
+// that run beside them, and prints their addresses.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.pfb': 'application/octet-stream',
+  '.bcmap': 'application/octet-stream',
+  '.ttf': 'font/ttf',
+};
+
+export interface ServeOptions {
+  port: number;
+  root: string;
+}
+
+function parseArgs(argv: string[]): { port: number; quiet: boolean } {
+  let port = Number(process.env.PORT ?? 4173);
+  let quiet = false;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--port') port = Number(argv[++i]);
+    else if (argv[i] === '--quiet') quiet = true;
+  }
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad port: ${port}`);
+  return { port, quiet };
+}
+
+/** Resolves a request path inside root; anything that escapes it is refused. */
+export function resolveStatic(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0].split('#')[0]);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const rel = normalize(decoded).replace(/^([/\\])+/, '');
+  const full = resolve(root, rel || 'index.html');
+  if (full !== root && !full.startsWith(root + sep)) return null;
+  return full;
+}
+
+async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const path = resolveStatic(root, req.url ?? '/');
+  if (!path) {
+    res.writeHead(400).end('Bad path');
+    return;
+  }
+  try {
+    const info = await stat(path);
+    const file = info.isDirectory() ? join(path, 'index.html') : path;
+    const body = await readFile(file);
+    res.writeHead(200, {
+      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(body);
+  } catch {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+  }
+}
+
+export async function startServer(opts: ServeOptions): Promise<{ port: number; close: () => Promise<void> }> {
+  const root = resolve(opts.root);
+  const server = createServer((req, res) => {
+    void serveStatic(root, req, res);
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port, '127.0.0.1', () => ok());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  return {
+    port,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { port, quiet } = parseArgs(process.argv.slice(2));
+  const root = resolve(import.meta.dirname, '..', 'dist');
+  const started = await startServer({ port, root });
+  const base = `http://127.0.0.1:${started.port}`;
+  if (!quiet) {
+    console.log(`Presenter page: ${base}/index.html`);
+    console.log(`Companion page: ${base}/companion.html`);
+  } else {
+    console.log(`serving ${base}`);
+  }
+}

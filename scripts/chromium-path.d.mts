@@ -1,0 +1,2 @@
+/** The Chromium binary that tests and benchmarks launch. */
+export function chromiumPath(): string;
