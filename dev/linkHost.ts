@@ -83,6 +83,9 @@ export class LinkHostCore {
   onInbound: ((record: InboundRecord) => void) | null = null;
   wrongProofs = 0;
   passcodeUsed = false;
+  pings = 0;
+  /** While set, pings go unanswered, as from a host that hangs. */
+  mutePongs = false;
   address: string;
   port = 0;
 
@@ -187,7 +190,7 @@ export class HostConnection {
     this.chain = this.chain
       .then(() => this.handle(text))
       .catch((err: unknown) => {
-        console.warn('link host: refused a message:', err instanceof Error ? err.message : err);
+        console.warn('link host: refused a message:', err instanceof Error ? err.message : err, process.env.LINK_DEBUG ? err : '');
         this.close(1008, 'Refused');
       });
   }
@@ -324,7 +327,8 @@ export class HostConnection {
     const message = this.assembler.push(inner) as Record<string, unknown> | typeof PENDING;
     if (message === PENDING) return;
     if (message.type === 'ping') {
-      void this.sendInner({ type: 'pong' });
+      this.host.pings++;
+      if (!this.host.mutePongs) void this.sendInner({ type: 'pong' });
       return;
     }
     if (message.type === 'subscribe' && typeof message.topic === 'string') peer.topics.add(message.topic);

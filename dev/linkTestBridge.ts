@@ -22,6 +22,9 @@ export interface LinkTestBridgeOptions {
 
 export interface LinkTestBridge extends TavimorelleNative {
   stored: string | null;
+  loadSession(): string | null;
+  saveSession(text: string): void;
+  clearSession(): void;
   /** Closes the socket as the network would: the page hears `closed`. */
   drop(code?: number, reason?: string): void;
 }

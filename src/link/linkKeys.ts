@@ -1,7 +1,7 @@
 // Handshake contexts, resume proofs and the derivation of the two AES-GCM
 // link keys, written once for both ends: `side` names the end that derives.
 import { base64ToBytes, bytesToBase64, bytesToHex, utf8Encode } from '../platform/bytes';
-import { hkdfAesKey, hmacSign, hmacVerify, importHkdfKey, importHmacKey, sha256Text } from '../platform/webCrypto';
+import { hkdfAesKey, hmacSign, hmacVerify, importHmacKey, sha256Text } from '../platform/webCrypto';
 import {
   LINK_FIRST_JOIN_LABEL,
   LINK_HOST_SIDE,
@@ -48,10 +48,9 @@ export async function deriveLinkKeys(
   context: string,
   side: LinkSide,
 ): Promise<LinkKeys> {
-  const base = await importHkdfKey(material);
   const salt = utf8Encode(saltText);
-  const own = await hkdfAesKey(base, salt, utf8Encode(context + SEP + sideLabel(side)));
-  const other = await hkdfAesKey(base, salt, utf8Encode(context + SEP + sideLabel(otherSide(side))));
+  const own = await hkdfAesKey(material, salt, utf8Encode(context + SEP + sideLabel(side)));
+  const other = await hkdfAesKey(material, salt, utf8Encode(context + SEP + sideLabel(otherSide(side))));
   salt.fill(0);
   return { send: own, receive: other };
 }

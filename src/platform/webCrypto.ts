@@ -1,7 +1,7 @@
 // The crypto service the link needs, over Web Crypto: hashing, HMAC, HKDF,
 // PBKDF2, ECDH P-256 with raw public keys and AES-GCM 256. Every derived key
 // is made non-extractable; callers zero-fill the raw bytes they pass in.
-import { utf8Encode } from './bytes';
+import { concatBytes, utf8Encode, zeroFill } from './bytes';
 
 export function subtle(): SubtleCrypto {
   const s = globalThis.crypto?.subtle;
@@ -56,19 +56,43 @@ export async function pbkdf2Sha256(
   return new Uint8Array(bits);
 }
 
-export async function importHkdfKey(material: Uint8Array): Promise<CryptoKey> {
-  return subtle().importKey('raw', material as Bytes, 'HKDF', false, ['deriveKey', 'deriveBits']);
+/**
+ * HKDF-SHA-256 (RFC 5869) over HMAC. Written out rather than through the
+ * platform's HKDF because some engines cap the info at 1024 bytes, and the
+ * link's first-join info (it holds A and B) is longer.
+ */
+export async function hkdfSha256(
+  material: Uint8Array,
+  salt: Uint8Array,
+  info: Uint8Array,
+  length: number,
+): Promise<Bytes> {
+  const saltKey = await importHmacKey(salt.length > 0 ? salt : new Uint8Array(32));
+  const prk = await hmacSign(saltKey, material);
+  const prkKey = await importHmacKey(prk);
+  zeroFill(prk);
+  const out = new Uint8Array(length);
+  let block: Uint8Array = new Uint8Array(0);
+  for (let i = 1, at = 0; at < length; i++) {
+    const input = concatBytes(block, info, Uint8Array.of(i));
+    zeroFill(block);
+    block = await hmacSign(prkKey, input);
+    zeroFill(input);
+    out.set(block.subarray(0, length - at), at);
+    at += block.length;
+  }
+  zeroFill(block);
+  return out;
 }
 
-/** HKDF-SHA-256 straight into a non-extractable AES-GCM 256 key. */
-export async function hkdfAesKey(base: CryptoKey, salt: Uint8Array, info: Uint8Array): Promise<CryptoKey> {
-  return subtle().deriveKey(
-    { name: 'HKDF', hash: 'SHA-256', salt: salt as Bytes, info: info as Bytes },
-    base,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    ['encrypt', 'decrypt'],
-  );
+/** HKDF-SHA-256 into a non-extractable AES-GCM 256 key; the raw key bytes are zero-filled. */
+export async function hkdfAesKey(material: Uint8Array, salt: Uint8Array, info: Uint8Array): Promise<CryptoKey> {
+  const okm = await hkdfSha256(material, salt, info, 32);
+  try {
+    return await subtle().importKey('raw', okm, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  } finally {
+    zeroFill(okm);
+  }
 }
 
 export interface EcdhKeyPair {
