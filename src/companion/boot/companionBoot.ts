@@ -17,8 +17,8 @@ import { followReleases, releasedFileCache } from './releasedFileCache';
 // save-status and outline stores.
 
 export interface CompanionBootOptions {
-  /** Reads a relay pairing from the address fragment; without one no pairing is read. */
-  parsePairing?: FragmentParser<unknown>;
+  /** Reads a relay pairing from the address fragment (the pairing link's own reader unless told). */
+  parsePairing?: FragmentParser;
 }
 
 /** The tablet boot, run by every page that loads the shared modules. */
@@ -26,9 +26,8 @@ export function bootTablet(options: CompanionBootOptions = {}): void {
   installTabletSelectionGuard();
   installRandomUuidFallback();
   document.documentElement.setAttribute('data-tollivane', 'true');
-  const parse = options.parsePairing ?? (() => null);
-  takeHostedPairing(parse);
-  reloadOnPairingFragment(parse);
+  takeHostedPairing(options.parsePairing);
+  reloadOnPairingFragment(options.parsePairing);
 }
 
 /** Everything before the shell renders; the PDF engine is configured by its own module on first use. */

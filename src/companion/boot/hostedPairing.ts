@@ -2,17 +2,18 @@
 // fragment. It is read once at boot and kept here for the screen that needs
 // it, and only then removed from the address bar, so that no pairing is lost
 // between the boot and the first screen and none stays in the history.
+import { parsePairingLink, type PairingInvite } from '../../link/pairingLink';
 
-export type FragmentParser<T> = (fragment: string) => T | null;
+export type FragmentParser = (fragment: string) => PairingInvite | null;
 
-let held: unknown = null;
+let held: PairingInvite | null = null;
 
-/** The pairing read from the fragment at boot, or null. */
-export function getHostedPairing<T>(): T | null {
-  return held as T | null;
+/** The pairing read from the address fragment at boot, or null. */
+export function getHostedPairing(): PairingInvite | null {
+  return held;
 }
 
-function safeParse<T>(parse: FragmentParser<T>, fragment: string): T | null {
+function safeParse(parse: FragmentParser, fragment: string): PairingInvite | null {
   try {
     return parse(fragment);
   } catch {
@@ -21,16 +22,21 @@ function safeParse<T>(parse: FragmentParser<T>, fragment: string): T | null {
 }
 
 /** Reads the pairing, then replaces the address with its bare path (no new history entry). */
-export function takeHostedPairing<T>(parse: FragmentParser<T>, win: Window = window): T | null {
-  const pairing = safeParse(parse, win.location.hash);
-  held = pairing;
+export function takeHostedPairing(
+  parse: FragmentParser = parsePairingLink,
+  win: Window = window,
+): PairingInvite | null {
+  held = safeParse(parse, win.location.hash);
   const { pathname, search, hash } = win.location;
   if (search || hash) win.history.replaceState(win.history.state, '', pathname);
-  return pairing;
+  return held;
 }
 
 /** A later fragment that holds a valid pairing reloads the page; anything else is ignored. */
-export function reloadOnPairingFragment<T>(parse: FragmentParser<T>, win: Window = window): () => void {
+export function reloadOnPairingFragment(
+  parse: FragmentParser = parsePairingLink,
+  win: Window = window,
+): () => void {
   const onChange = () => {
     if (safeParse(parse, win.location.hash)) win.location.reload();
   };
