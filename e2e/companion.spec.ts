@@ -241,3 +241,57 @@ test('runs without the tablet app and says so when asked to scan', async ({ page
   await expect(page.getByRole('alert')).toContainText('Update the Tavimorelle Link app');
   expect(errors).toEqual([]);
 });
+
+test.describe('touch guards on the companion page', () => {
+  test('in pencil-only mode only the pencil presses the shell buttons', async ({ page }) => {
+    const host = await startStandIn(page);
+    await page.goto('/companion.html');
+    await joinByPaste(page, host);
+    await host.grant({ epoch: 1, role: 'witness' });
+    await expect(surface(page)).toHaveAttribute('data-surface', 'witness');
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent('companion-pencil-mode', { detail: true })),
+    );
+    expect((await host.calls()).filter((c) => c[0] === 'setPencilOnly').pop()).toEqual([
+      'setPencilOnly',
+      true,
+    ]);
+
+    const cdp = await page.context().newCDPSession(page);
+    const box = (await page.getByRole('button', { name: 'Leave session' }).boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ ...at, radiusX: 4, radiusY: 4, id: 1 }],
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(200);
+    await expect(status(page)).toHaveText(ADMITTED);
+
+    for (const type of ['mousePressed', 'mouseReleased'] as const) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type,
+        ...at,
+        button: 'left',
+        clickCount: 1,
+        pointerType: 'pen',
+      });
+    }
+    await expect(status(page)).toHaveText('Not connected');
+  });
+
+  test('text fields keep the context menu; the rest of the page does not', async ({ page }) => {
+    await page.goto('/companion.html');
+    await page.evaluate(() => {
+      const seen: boolean[] = [];
+      (window as unknown as { seen: boolean[] }).seen = seen;
+      window.addEventListener('contextmenu', (e) => {
+        seen.push(e.defaultPrevented);
+        e.preventDefault();
+      });
+    });
+    await page.getByText('Join the room.').click({ button: 'right' });
+    await page.getByLabel('Your name').click({ button: 'right' });
+    expect(await page.evaluate(() => (window as unknown as { seen: boolean[] }).seen)).toEqual([true, false]);
+  });
+});
