@@ -33,7 +33,10 @@ const INSTALL_BRIDGE = `
 
 await build({ root, logLevel: 'silent' });
 const server = await startServer({ port: 0, root: dist });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run'],
+});
 try {
   const times: number[] = [];
   let scripts: string[] = [];
