@@ -33,8 +33,34 @@ export function unrotatePoint(p: Point, angle: number): Point {
   }
 }
 
+/** Only the three quarter turns move points; every other angle counts as none. */
+function quarter(angle: number): number {
+  return angle === 90 || angle === 180 || angle === 270 ? angle : 0;
+}
+
+/** The one turn that takes the page from one rotation to another. */
+export function netTurn(from: number, to: number): number {
+  return (quarter(to) - quarter(from) + 360) % 360;
+}
+
+/**
+ * Undoes the turn `from` and applies the turn `to`. Both are quarter turns of
+ * the unit page, so the pair is the single turn between them; applying that
+ * one turn also spares the rounding of a double 1 − (1 − v).
+ */
 export function remapPoint(p: Point, from: number, to: number): Point {
-  return rotatePoint(unrotatePoint(p, from), to);
+  return rotatePoint(p, netTurn(from, to));
+}
+
+/** Every point turned by one quarter turn, in a tight loop for long strokes. */
+function turnPoints(src: readonly Point[], turn: number): Point[] {
+  const n = src.length;
+  const out = new Array<Point>(n);
+  if (turn === 90) for (let i = 0; i < n; i++) out[i] = { x: 1 - src[i].y, y: src[i].x };
+  else if (turn === 180) for (let i = 0; i < n; i++) out[i] = { x: 1 - src[i].x, y: 1 - src[i].y };
+  else if (turn === 270) for (let i = 0; i < n; i++) out[i] = { x: src[i].y, y: 1 - src[i].x };
+  else for (let i = 0; i < n; i++) out[i] = { x: src[i].x, y: src[i].y };
+  return out;
 }
 
 export function remapBox(x: number, y: number, w: number, h: number, from: number, to: number): Box {
@@ -56,9 +82,7 @@ export function remapAnnotationRotation(a: Annotation, from: number, to: number)
     return { ...a, x: start.x, y: start.y, w: end.x - start.x, h: end.y - start.y };
   }
   if (a.tool === 'pen' && a.points && a.points.length > 0) {
-    const src = a.points;
-    const points = new Array<Point>(src.length);
-    for (let i = 0; i < src.length; i++) points[i] = remapPoint(src[i], from, to);
+    const points = turnPoints(a.points, netTurn(from, to));
     return { ...a, points, x: points[0].x, y: points[0].y };
   }
   let next: Annotation;
