@@ -98,7 +98,8 @@ export function createPaneActions(
             0,
           );
         } else if (!slots.slice(0, n).some((slot) => slot.id === selected)) {
-          selected = slots[0].id;
+          // The designation slot is reserved, so the live view never lands in it.
+          selected = (slots.slice(0, n).find((slot) => slot.id !== designation) ?? slots[0]).id;
         }
         const record = slots.find((slot) => slot.id === selected)?.record ?? null;
         return {
