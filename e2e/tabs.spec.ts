@@ -22,7 +22,7 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
   const primary = page.getByRole('group', { name: 'Primary pane' });
   await expect(primary).toContainText('Hollis deposition.pdf');
 
-  await page.getByRole('button', { name: 'Scene photo.png' }).click();
+  await page.getByRole('button', { name: 'Scene photo.png', exact: true }).click();
   await expect(primary).toContainText('Scene photo.png');
   await expect(page.getByRole('tab', { selected: true })).toContainText('Scene photo.png');
 
@@ -64,13 +64,15 @@ test('pane layouts, compare mode and the presentation screen with its publish st
   await page.getByRole('button', { name: 'Four panes' }).click();
   await expect(panes).toHaveCount(4);
   await page.getByRole('combobox', { name: 'Tab for pane 2' }).selectOption({ label: 'Scene photo.png' });
-  await expect(page.getByRole('group', { name: 'Pane 2' })).toContainText('Scene photo.png');
+  await expect(page.getByRole('group', { name: 'Pane 2', exact: true })).toContainText('Scene photo.png');
   await expect(screen.getByRole('group', { name: /^Shown pane/ })).toHaveCount(4);
 
   await page.getByRole('button', { name: 'Compare' }).click();
   await expect(panes).toHaveCount(0);
   await expect(page.getByRole('group', { name: 'Compare pane' })).toBeVisible();
   await expect(screen.getByRole('group', { name: 'Shown compare' })).toBeVisible();
+  await page.getByRole('button', { name: 'Hollis deposition.pdf', exact: true }).click();
+  await expect(page.getByRole('group', { name: 'Primary pane' })).toContainText('Hollis deposition.pdf');
 
   // Live off freezes the screen; an edit shows as unpublished until Publish.
   await page.getByRole('checkbox', { name: 'Live' }).uncheck();
