@@ -99,7 +99,8 @@ describe('relay encodings', () => {
     ['standard-alphabet characters', 'ab+/'],
     ['non-zero bits beyond the data', 'AB'],
     ['an empty text', ''],
-    ['a text longer than the limit allows', 'AAAAAAAA'], ['more bytes than the limit', 'AAAAAAA'],
+    ['a text longer than the limit allows', 'AAAAAAAA'],
+    ['more bytes than the limit', 'AAAAAAA'],
   ])('refuses base64url with %s', (_label, text) => {
     expect(() => base64UrlDecode(text, 4)).toThrow(INVALID_DATA);
   });

@@ -2,7 +2,14 @@
 // relay service. Only those two can derive the keys; the service sees
 // counters and ciphertext.
 import { utf8DecodeStrict, utf8Encode, zeroFill } from '../platform/bytes';
-import { aesGcmOpen, aesGcmSeal, counterIv, ecdhSharedSecret, generateEcdhKeyPair, hkdfAesKey } from '../platform/webCrypto';
+import {
+  aesGcmOpen,
+  aesGcmSeal,
+  counterIv,
+  ecdhSharedSecret,
+  generateEcdhKeyPair,
+  hkdfAesKey,
+} from '../platform/webCrypto';
 import {
   RELAY_HOST_TO_PEER,
   RELAY_LABEL,

@@ -1,7 +1,10 @@
 // The presenter page's frame: the case's documents beside the work area.
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
-import { MarkedPage } from './MarkedPage';
+import { PaneArea } from './PaneArea';
+import { PaneControls } from './PaneControls';
+import { PresentationView } from './PresentationView';
+import { TabBar } from './TabBar';
 import './presenter.css';
 import { useUndoRedoKeys } from './undoRedoKeys';
 
@@ -28,22 +31,9 @@ export function CaseDocumentList() {
 }
 
 export function WorkArea() {
-  const { doc, page } = useStore(
-    workspaceStore,
-    useShallow((s) => ({ doc: s.doc, page: s.page })),
-  );
   return (
     <section className="work-area" aria-label="Work area">
-      {doc ? (
-        <>
-          <p>
-            {doc.name}, page {page} of {doc.pageCount}
-          </p>
-          <MarkedPage />
-        </>
-      ) : (
-        <p>No document is open.</p>
-      )}
+      <PaneArea />
     </section>
   );
 }
@@ -59,7 +49,12 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
       {error ? <p role="alert">{error}</p> : null}
       <div className="presenter-body">
         <CaseDocumentList />
-        <WorkArea />
+        <div className="workspace-column">
+          <TabBar />
+          <PaneControls />
+          <WorkArea />
+        </div>
+        <PresentationView />
       </div>
     </div>
   );
