@@ -25,7 +25,9 @@ async function authorize(): Promise<PairingAuthorization> {
 }
 
 /** Fails with a sentence when the account has no session or does not answer in time. */
-export function authorizePairing(timeoutMs = PAIRING_AUTHORIZATION_TIMEOUT_MS): Promise<PairingAuthorization> {
+export function authorizePairing(
+  timeoutMs = PAIRING_AUTHORIZATION_TIMEOUT_MS,
+): Promise<PairingAuthorization> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(AUTHORIZATION_TIMEOUT)), timeoutMs);
     authorize().then(

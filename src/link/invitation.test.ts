@@ -14,7 +14,10 @@ describe('parseInvitation', () => {
   });
 
   it('keeps extra fields and cleans spaces and dashes from the passcode', () => {
-    expect(parseInvitation(json({ passcode: '654 321', host: 'Laptop' }))).toEqual({ ...base, host: 'Laptop' });
+    expect(parseInvitation(json({ passcode: '654 321', host: 'Laptop' }))).toEqual({
+      ...base,
+      host: 'Laptop',
+    });
     expect(parseInvitation(json({ passcode: '65-43-21' })).passcode).toBe('654321');
   });
 

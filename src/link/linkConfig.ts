@@ -58,7 +58,8 @@ export function hostedPagesBaseUrl(): string {
 }
 
 export function setInkTestCode(code: string): void {
-  if (!/^[0-9a-f]{32}$/.test(code)) throw new Error('The ink-test code must be 32 lower-case hexadecimal digits.');
+  if (!/^[0-9a-f]{32}$/.test(code))
+    throw new Error('The ink-test code must be 32 lower-case hexadecimal digits.');
   config.inkTestCode = code;
 }
 

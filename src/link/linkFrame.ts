@@ -46,6 +46,11 @@ export async function openFrame(
   frame: LinkFrame,
 ): Promise<unknown> {
   const sealed = base64ToBytes(frame.data);
-  const plaintext = await aesGcmOpen(key, counterIv(frame.n), additionalData(context, sender, frame.n), sealed);
+  const plaintext = await aesGcmOpen(
+    key,
+    counterIv(frame.n),
+    additionalData(context, sender, frame.n),
+    sealed,
+  );
   return JSON.parse(utf8DecodeStrict(plaintext));
 }

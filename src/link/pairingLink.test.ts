@@ -30,7 +30,9 @@ describe('pairing link', () => {
     ['witness', 'private-ink-test', 'witness'],
   ] as const)('builds a %s link with variant %s to the %s page and reads it back', (kind, variant, page) => {
     const link = buildPairingLink({ ...invite, kind }, variant);
-    expect(link.startsWith(`https://pages.example.test/pilot-connect-v1/${page}-tablet.html#room=`)).toBe(true);
+    expect(link.startsWith(`https://pages.example.test/pilot-connect-v1/${page}-tablet.html#room=`)).toBe(
+      true,
+    );
     expect(parsePairingLink(fragmentOf(link))).toEqual({ ...invite, kind });
     expect(parsePairingLink(fragmentOf(link).slice(1))).toEqual({ ...invite, kind });
   });

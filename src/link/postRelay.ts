@@ -13,7 +13,8 @@ import {
 export const RELAY_BUSY = 'Connection busy. Please try again.';
 export const RELAY_UNAVAILABLE = 'Secure connection unavailable. Start a new pairing session.';
 export const RELAY_TIMEOUT = 'Secure request timed out';
-export const RELAY_NETWORK = 'Secure connection unavailable. Check the network and start a new pairing session.';
+export const RELAY_NETWORK =
+  'Secure connection unavailable. Check the network and start a new pairing session.';
 export const INVALID_RESPONSE = 'Invalid secure response';
 
 /** An answer of the relay service with a failing HTTP status. */

@@ -42,7 +42,9 @@ describe('relay cipher', () => {
     expect(peer.received).toBe(1);
     expect(await peer.open(second)).toBe(2);
     expect(peer.isRepeat(second)).toBe(true);
-    expect(peer.isRepeat(first)).toBe(false);
+    expect(peer.isRepeat(first)).toBe(true);
+    expect(peer.isRepeat(third)).toBe(false);
+    expect(peer.isRepeat({ counter: 1, data: second.data })).toBe(false);
   });
 
   it('does not open a frame sealed for the other direction or another kind', async () => {
@@ -99,7 +101,8 @@ describe('relay encodings', () => {
     ['standard-alphabet characters', 'ab+/'],
     ['non-zero bits beyond the data', 'AB'],
     ['an empty text', ''],
-    ['a text longer than the limit allows', 'AAAAAAAA'], ['more bytes than the limit', 'AAAAAAA'],
+    ['a text longer than the limit allows', 'AAAAAAAA'],
+    ['more bytes than the limit', 'AAAAAAA'],
   ])('refuses base64url with %s', (_label, text) => {
     expect(() => base64UrlDecode(text, 4)).toThrow(INVALID_DATA);
   });

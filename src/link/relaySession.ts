@@ -266,7 +266,11 @@ export class RelaySession {
 
   private async joinRoom(keys: RelayKeyPair, token: string): Promise<void> {
     const invite = this.invite;
-    if (!invite || invite.kind !== this.kind || !sameInvite(invite, parsePairingLink(pairingFragment(invite)))) {
+    if (
+      !invite ||
+      invite.kind !== this.kind ||
+      !sameInvite(invite, parsePairingLink(pairingFragment(invite)))
+    ) {
       throw new Error('Invalid pairing link');
     }
     const answer = await this.post(
@@ -337,7 +341,12 @@ export class RelaySession {
     if (this.stopped) return;
     if (this.timer) clearTimeout(this.timer);
     const now = this.now();
-    const wait = Math.max(delay, this.lastExchange + RELAY_MIN_EXCHANGE_GAP_MS - now, this.retryAfter - now, 0);
+    const wait = Math.max(
+      delay,
+      this.lastExchange + RELAY_MIN_EXCHANGE_GAP_MS - now,
+      this.retryAfter - now,
+      0,
+    );
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.poll();
@@ -418,7 +427,9 @@ export class RelaySession {
       if (this.stopped) return null;
     }
     const busy = this.activePeers.length > 0 || batch.length > 0 || answer.messages.length > 0;
-    return busy || this.frames.length > 0 ? 0 : Math.max(0, RELAY_IDLE_POLL_MS - (this.now() - this.lastExchange));
+    return busy || this.frames.length > 0
+      ? 0
+      : Math.max(0, RELAY_IDLE_POLL_MS - (this.now() - this.lastExchange));
   }
 
   private async renew(): Promise<void> {
@@ -515,7 +526,8 @@ export class RelaySession {
   private async deliver(delivery: unknown): Promise<void> {
     const d = isObject(delivery) ? delivery : {};
     const id = d.id;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) throw new Error('Invalid delivery sequence');
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1)
+      throw new Error('Invalid delivery sequence');
     if (id <= this.ack) return;
     const from = d.from;
     const peer = typeof from === 'string' ? this.peers.get(from) : undefined;

@@ -2,7 +2,12 @@
 // given and leaves no key material behind when it fails.
 import { base64ToBytes, bytesToBase64, hexToBytes, zeroFill } from '../platform/bytes';
 import { ecdhSharedSecret, isRawP256Key, type EcdhKeyPair } from '../platform/webCrypto';
-import { ECDH_PUBLIC_KEY_BASE64_CHARS, LINK_FIRST_JOIN_LABEL, SRP_SALT_HEX_DIGITS, SRP_USER_NAME } from './linkConstants';
+import {
+  ECDH_PUBLIC_KEY_BASE64_CHARS,
+  LINK_FIRST_JOIN_LABEL,
+  SRP_SALT_HEX_DIGITS,
+  SRP_USER_NAME,
+} from './linkConstants';
 import type { LocalInvitation } from './invitation';
 import {
   deriveLinkKeys,

@@ -42,7 +42,12 @@ function tablet(stored: string | null = null, handshakeTimeoutMs?: number) {
     emit: hub.emit,
   });
   bridge.stored = stored;
-  const link = new TabletLink({ bridge, listenNative: hub.listen, listenPage: () => () => {}, handshakeTimeoutMs });
+  const link = new TabletLink({
+    bridge,
+    listenNative: hub.listen,
+    listenPage: () => () => {},
+    handshakeTimeoutMs,
+  });
   const events: { [K in keyof TabletLinkEvents]: TabletLinkEvents[K][] } = {
     status: [],
     ended: [],
@@ -158,17 +163,18 @@ describe('first join and resume against the stand-in host', { timeout: 30000 }, 
     expect(second.events.ended[0]).toBe(REASON_UNKNOWN_SESSION);
   });
 
-  it.each([
-    ['a tampered SRP proof from the host', { tamper: { srpVerifiedProof: true } }],
-  ])('ends with the verification notice on %s and keeps nothing', async (_label, options) => {
-    const h = await host(options);
-    const t = tablet();
-    await t.link.connect(h.core.invitation, 'Tablet');
-    await until(() => t.events.ended.length === 1);
-    expect(t.events.ended[0]).toBe(VERIFICATION_FAILED);
-    expect(t.link.connected).toBe(false);
-    expect(t.bridge.stored).toBeNull();
-  });
+  it.each([['a tampered SRP proof from the host', { tamper: { srpVerifiedProof: true } }]])(
+    'ends with the verification notice on %s and keeps nothing',
+    async (_label, options) => {
+      const h = await host(options);
+      const t = tablet();
+      await t.link.connect(h.core.invitation, 'Tablet');
+      await until(() => t.events.ended.length === 1);
+      expect(t.events.ended[0]).toBe(VERIFICATION_FAILED);
+      expect(t.link.connected).toBe(false);
+      expect(t.bridge.stored).toBeNull();
+    },
+  );
 
   it('ends on a tampered resume proof and on a stale resume secret', async () => {
     for (const fault of ['tamper', 'stale'] as const) {

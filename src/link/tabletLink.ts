@@ -21,7 +21,13 @@ import {
 } from './linkConstants';
 import { checkFrame, openFrame, sealFrame } from './linkFrame';
 import { deriveLinkKeys, type LinkKeys } from './linkKeys';
-import { answerResumeChallenge, answerSrpChallenge, finishSrp, publicKeyText, type ResumeTicket } from './tabletHandshake';
+import {
+  answerResumeChallenge,
+  answerSrpChallenge,
+  finishSrp,
+  publicKeyText,
+  type ResumeTicket,
+} from './tabletHandshake';
 import { PENDING, splitTransfer, TransferAssembler } from './transferAssembler';
 import { srpClient, type SrpEphemeral, type SrpSession } from './srpClient';
 
@@ -92,7 +98,11 @@ function listenPageDefault(onVisible: () => void, onOnline: () => void): () => v
 }
 
 function cleanName(name: string): string {
-  return String(name ?? '').trim().slice(0, 60) || 'Tablet';
+  return (
+    String(name ?? '')
+      .trim()
+      .slice(0, 60) || 'Tablet'
+  );
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -205,7 +215,8 @@ export class TabletLink {
     const { id, secret } = stored.resume;
     if (typeof secret !== 'string' || !RESUME_SECRET_RE.test(secret)) return;
     try {
-      if (typeof id !== 'string' || id.length === 0 || id.length > 200) throw new Error('Invalid stored ticket');
+      if (typeof id !== 'string' || id.length === 0 || id.length > 200)
+        throw new Error('Invalid stored ticket');
       const invitation = parseInvitation(JSON.stringify(stored.invitation));
       this.cancelRetry();
       this.resetTransport();
@@ -214,7 +225,10 @@ export class TabletLink {
       this.resume = { id, secret };
       await this.attempt();
     } catch (err) {
-      console.warn('Tablet link: the stored session could not be resumed:', err instanceof Error ? err.message : err);
+      console.warn(
+        'Tablet link: the stored session could not be resumed:',
+        err instanceof Error ? err.message : err,
+      );
       this.disconnect();
     }
   }
@@ -395,7 +409,8 @@ export class TabletLink {
         const value = isObject(detail.value) ? detail.value : {};
         const code = Number(value.code);
         if (LINK_END_CLOSE_CODES.includes(code)) {
-          const reason = typeof value.reason === 'string' && value.reason.trim() ? value.reason : CLOSED_ENDED;
+          const reason =
+            typeof value.reason === 'string' && value.reason.trim() ? value.reason : CLOSED_ENDED;
           this.end(reason);
         } else {
           this.reconnect(false);
@@ -440,8 +455,14 @@ export class TabletLink {
     switch (message.type) {
       case 'srp-challenge': {
         const ephemeral = this.ephemeral;
-        if (this.resume || !ephemeral || this.srpSession || this.keys) throw new Error('Unexpected SRP challenge');
-        const { context, session, reply } = await answerSrpChallenge(ephemeral, invitation, this.name, message);
+        if (this.resume || !ephemeral || this.srpSession || this.keys)
+          throw new Error('Unexpected SRP challenge');
+        const { context, session, reply } = await answerSrpChallenge(
+          ephemeral,
+          invitation,
+          this.name,
+          message,
+        );
         if (generation !== this.generation) {
           zeroFill(session.key, session.proof);
           return;
@@ -525,7 +546,8 @@ export class TabletLink {
 
   private onPaired(message: LinkInboundMessage): void {
     const { peerId, resumeSecret } = message;
-    if (typeof peerId !== 'string' || peerId.length === 0 || peerId.length > 200) throw new Error('Invalid peer id');
+    if (typeof peerId !== 'string' || peerId.length === 0 || peerId.length > 200)
+      throw new Error('Invalid peer id');
     if (typeof resumeSecret !== 'string' || !RESUME_SECRET_RE.test(resumeSecret)) {
       throw new Error('Invalid resume secret');
     }
@@ -540,7 +562,10 @@ export class TabletLink {
       try {
         this.bridge.saveSession(JSON.stringify(stored));
       } catch (err) {
-        console.warn('Tablet link: the session could not be stored:', err instanceof Error ? err.message : err);
+        console.warn(
+          'Tablet link: the session could not be stored:',
+          err instanceof Error ? err.message : err,
+        );
       }
     }
     this.status = STATUS_WAITING;

@@ -111,7 +111,14 @@ export function splitTransfer(message: unknown, id: string): unknown[] {
   const out: TransportFragment[] = [];
   for (let index = 0; index < total; index++) {
     const part = bytes.subarray(index * FRAGMENT_BYTES, (index + 1) * FRAGMENT_BYTES);
-    out.push({ type: 'transport-fragment', id, index, total, bytes: bytes.length, data: bytesToBase64(part) });
+    out.push({
+      type: 'transport-fragment',
+      id,
+      index,
+      total,
+      bytes: bytes.length,
+      data: bytesToBase64(part),
+    });
   }
   return out;
 }
