@@ -32,7 +32,8 @@ export const CLOSE_UNKNOWN_SESSION = 4001;
 export const CLOSE_WRONG_PASSCODE = 4002;
 export const CLOSE_LOCKED = 4003;
 export const CLOSE_NOT_PAIRED = 4004;
-export const REASON_UNKNOWN_SESSION = 'This session is not open on the host. Ask the host for a new invitation.';
+export const REASON_UNKNOWN_SESSION =
+  'This session is not open on the host. Ask the host for a new invitation.';
 export const REASON_WRONG_PASSCODE = 'Wrong passcode. Check the passcode and join again.';
 export const REASON_LOCKED = 'Too many wrong passcodes. Ask the host for a new invitation.';
 export const REASON_NOT_PAIRED = 'This tablet is no longer paired. Join again from a new invitation.';
@@ -190,7 +191,11 @@ export class HostConnection {
     this.chain = this.chain
       .then(() => this.handle(text))
       .catch((err: unknown) => {
-        console.warn('link host: refused a message:', err instanceof Error ? err.message : err, process.env.LINK_DEBUG ? err : '');
+        console.warn(
+          'link host: refused a message:',
+          err instanceof Error ? err.message : err,
+          process.env.LINK_DEBUG ? err : '',
+        );
         this.close(1008, 'Refused');
       });
   }
@@ -238,7 +243,11 @@ export class HostConnection {
 
   private async onHello(message: Record<string, unknown>): Promise<void> {
     const host = this.host;
-    if (message.type !== 'hello' || message.v !== LINK_PROTOCOL_VERSION || message.session !== host.sessionId) {
+    if (
+      message.type !== 'hello' ||
+      message.v !== LINK_PROTOCOL_VERSION ||
+      message.session !== host.sessionId
+    ) {
       return this.close(4001, REASON_UNKNOWN_SESSION);
     }
     if (message.resumeId !== undefined) {
@@ -290,7 +299,14 @@ export class HostConnection {
     zeroFill(K);
     this.sendRaw(JSON.stringify({ type: 'srp-verified', proof: bytesToHex(M2) }));
     const name = typeof message.name === 'string' ? message.name.slice(0, 60) : 'Tablet';
-    const peer: HostPeer = { id: randomUuid(), name, secret: '', topics: new Set(), grant: null, connection: null };
+    const peer: HostPeer = {
+      id: randomUuid(),
+      name,
+      secret: '',
+      topics: new Set(),
+      grant: null,
+      connection: null,
+    };
     host.peers.set(peer.id, peer);
     await this.pair(peer);
   }
@@ -352,4 +368,3 @@ function flipBase64(text: string): string {
   bytes[0] ^= 1;
   return bytes.toString('base64');
 }
-

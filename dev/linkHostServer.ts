@@ -10,7 +10,11 @@ export interface RunningLinkHost {
 
 export async function startLinkHost(options: LinkHostOptions = {}): Promise<RunningLinkHost> {
   const core = await LinkHostCore.create(options);
-  const server = new WebSocketServer({ host: '127.0.0.1', port: options.port ?? 0, maxPayload: 4 * 1024 * 1024 });
+  const server = new WebSocketServer({
+    host: '127.0.0.1',
+    port: options.port ?? 0,
+    maxPayload: 4 * 1024 * 1024,
+  });
   await new Promise<void>((ok, fail) => {
     server.once('listening', () => ok());
     server.once('error', fail);

@@ -52,7 +52,8 @@ export function createNativeEventHub(): {
 
 export function createLinkTestBridge(options: LinkTestBridgeOptions = {}): LinkTestBridge {
   const makeSocket: SocketFactory =
-    options.socket ?? ((url) => new (globalThis as unknown as { WebSocket: new (u: string) => SocketLike }).WebSocket(url));
+    options.socket ??
+    ((url) => new (globalThis as unknown as { WebSocket: new (u: string) => SocketLike }).WebSocket(url));
   const emit = options.emit ?? windowEmit;
   let socket: SocketLike | null = null;
 

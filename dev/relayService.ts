@@ -88,7 +88,11 @@ export class RelayServiceCore {
     return { ...answer, lost };
   }
 
-  private async run(operation: RelayOperation, bearer: string, body: Record<string, unknown>): Promise<RelayAnswer> {
+  private async run(
+    operation: RelayOperation,
+    bearer: string,
+    body: Record<string, unknown>,
+  ): Promise<RelayAnswer> {
     const hash = await sha256Hex(bearer);
     const now = this.now();
     for (const [id, room] of this.rooms) if (room.expiresAt <= now) this.rooms.delete(id);
@@ -125,7 +129,10 @@ export class RelayServiceCore {
         if (room.peers.size >= this.maxPeers) return fail(409);
         room.peers.set(peerId, { key: peerPublicKey, tokenHash: peerTokenHash });
         room.boxes.set(peerId, { next: 1, queue: [] });
-        return { status: 200, body: { roomId: room.id, peerId, hostPublicKey: room.hostKey, expiresAt: room.expiresAt } };
+        return {
+          status: 200,
+          body: { roomId: room.id, peerId, hostPublicKey: room.hostKey, expiresAt: room.expiresAt },
+        };
       }
       case 'renew': {
         if (!room) return fail(404);
@@ -163,7 +170,8 @@ export class RelayServiceCore {
     if (!Array.isArray(messages) || messages.length > MAX_FRAMES_PER_EXCHANGE) return fail(400);
     for (const m of messages) {
       if (!isObject(m) || typeof m.to !== 'string' || typeof m.data !== 'string') return fail(400);
-      if (typeof m.counter !== 'number' || !Number.isSafeInteger(m.counter) || m.counter < 1) return fail(400);
+      if (typeof m.counter !== 'number' || !Number.isSafeInteger(m.counter) || m.counter < 1)
+        return fail(400);
       // Frames for a peer that has just left are dropped, not refused.
       if (caller !== 'host' && m.to !== 'host') return fail(400);
     }
@@ -231,9 +239,9 @@ async function serve(core: RelayServiceCore, req: IncomingMessage, res: ServerRe
   const operation = path.startsWith(`${RELAY_API_PATH}/`) ? path.slice(RELAY_API_PATH.length + 1) : '';
   const auth = req.headers.authorization ?? '';
   const send = (status: number, body: unknown) =>
-    res.writeHead(status, { ...CORS, 'content-type': 'application/json', 'cache-control': 'no-store' }).end(
-      JSON.stringify(body),
-    );
+    res
+      .writeHead(status, { ...CORS, 'content-type': 'application/json', 'cache-control': 'no-store' })
+      .end(JSON.stringify(body));
   if (req.method !== 'POST' || !operation) return void send(404, { error: 404 });
   if (!auth.startsWith('Bearer ')) return void send(401, { error: 401 });
   const text = await readBody(req);

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { runHostConsole, startCompanionStandIn, STAND_IN_BRIDGE_PATH } from './companionStandIn';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { startRelayService } from './relayService';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -129,6 +130,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`Presenter page: ${base}/index.html`);
     console.log(`Companion page: ${base}/companion.html (with a stand-in tablet app)`);
     console.log(`Stand-in host invitation: ${standIn.core.invitationText}`);
+    const relay = await startRelayService({ port: 0 });
+    console.log(`Stand-in relay service: ${relay.baseUrl}`);
     runHostConsole(standIn.core);
   }
 }

@@ -42,7 +42,9 @@ describe('relay cipher', () => {
     expect(peer.received).toBe(1);
     expect(await peer.open(second)).toBe(2);
     expect(peer.isRepeat(second)).toBe(true);
-    expect(peer.isRepeat(first)).toBe(false);
+    expect(peer.isRepeat(first)).toBe(true);
+    expect(peer.isRepeat(third)).toBe(false);
+    expect(peer.isRepeat({ counter: 1, data: second.data })).toBe(false);
   });
 
   it('does not open a frame sealed for the other direction or another kind', async () => {

@@ -37,13 +37,15 @@ export interface RelayKeyPair {
 export interface RelayCipher {
   seal(value: unknown): Promise<SealedRelayFrame>;
   open(frame: SealedRelayFrame): Promise<unknown>;
-  /** True for a second delivery of the frame accepted last (same counter, same data). */
+  /** True for a second delivery of a recently accepted frame (same counter, same data). */
   isRepeat(frame: SealedRelayFrame): boolean;
   readonly sent: number;
   readonly received: number;
 }
 
 export const INVALID_SESSION = 'Invalid encrypted session';
+/** More than one exchange batch, so a whole repeated batch is recognised. */
+const RECENT_FRAMES = 64;
 
 export async function generateRelayKeyPair(): Promise<RelayKeyPair> {
   const pair = await generateEcdhKeyPair();
@@ -95,7 +97,11 @@ export async function createRelayCipher(
   const aad = (word: string, counter: number) => utf8Encode(prefix + word + SEP + String(counter));
   let sent = 0;
   let received = 0;
-  let lastData = '';
+  // Fingerprints of recently accepted frames: the length and the tail, which
+  // holds the authentication tag. A look-alike with other content is dropped
+  // unread, never accepted, so the short form is safe.
+  const recent = new Map<number, string>();
+  const fingerprint = (data: string) => `${data.length}:${data.slice(-24)}`;
 
   return {
     get sent() {
@@ -123,11 +129,17 @@ export async function createRelayCipher(
       }
       const value: unknown = JSON.parse(utf8DecodeStrict(plaintext));
       received = counter;
-      lastData = frame.data;
+      recent.set(counter, fingerprint(frame.data));
+      if (recent.size > RECENT_FRAMES) recent.delete(recent.keys().next().value as number);
       return value;
     },
     isRepeat(frame) {
-      return received > 0 && frame.counter === received && frame.data === lastData;
+      return (
+        typeof frame.counter === 'number' &&
+        frame.counter <= received &&
+        typeof frame.data === 'string' &&
+        recent.get(frame.counter) === fingerprint(frame.data)
+      );
     },
   };
 }
