@@ -1,5 +1,5 @@
 // Rounded joints between the smoothed points of a stroke.
-import { isStrokeCorner } from './strokeSmoothing';
+import { isStrokeCorner, len } from './strokeSmoothing';
 import type { InkScale, StrokePoint } from './inkTypes';
 
 /** Largest joint radius in pixels: enough to hide kinks, small enough to keep shape. */
@@ -18,8 +18,8 @@ export function cornerCurve(points: readonly StrokePoint[], index: number, scale
   const prev = points[index - 1];
   const next = points[index + 1];
   if (!prev || !next || isStrokeCorner(prev, p, next, scale)) return sharp(p);
-  const dPrev = Math.hypot((prev.x - p.x) * scale.x, (prev.y - p.y) * scale.y);
-  const dNext = Math.hypot((next.x - p.x) * scale.x, (next.y - p.y) * scale.y);
+  const dPrev = len((prev.x - p.x) * scale.x, (prev.y - p.y) * scale.y);
+  const dNext = len((next.x - p.x) * scale.x, (next.y - p.y) * scale.y);
   const r = Math.min(JOINT_RADIUS_PX, dPrev / 2, dNext / 2);
   if (!(r >= MIN_RADIUS_PX)) return sharp(p);
   const tPrev = r / dPrev;

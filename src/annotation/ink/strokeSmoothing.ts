@@ -16,8 +16,8 @@ export function isStrokeCorner(a: StrokePoint, b: StrokePoint, c: StrokePoint, s
   const uy = (b.y - a.y) * scale.y;
   const vx = (c.x - b.x) * scale.x;
   const vy = (c.y - b.y) * scale.y;
-  const l1 = Math.hypot(ux, uy);
-  const l2 = Math.hypot(vx, vy);
+  const l1 = len(ux, uy);
+  const l2 = len(vx, vy);
   if (!(l1 > CORNER_MIN_SEGMENT_PX && l2 > CORNER_MIN_SEGMENT_PX)) return false;
   return (ux * vx + uy * vy) / (l1 * l2) < CORNER_MAX_COS;
 }
@@ -30,10 +30,15 @@ export function smoothStrokePoint(points: readonly StrokePoint[], k: number, sca
   if (!prev || !next || isStrokeCorner(prev, p, next, scale)) return { x: p.x, y: p.y };
   let ox = (prev.x + next.x - 2 * p.x) * SMOOTH_WEIGHT;
   let oy = (prev.y + next.y - 2 * p.y) * SMOOTH_WEIGHT;
-  const len = Math.hypot(ox * scale.x, oy * scale.y);
-  if (len > SMOOTH_MAX_SHIFT_PX) {
-    ox /= len;
-    oy /= len;
+  const shift = len(ox * scale.x, oy * scale.y);
+  if (shift > SMOOTH_MAX_SHIFT_PX) {
+    ox /= shift;
+    oy /= shift;
   }
   return { x: p.x + ox, y: p.y + oy };
+}
+
+/** Vector length; plain sqrt, as Math.hypot is several times slower on this hot path. */
+export function len(x: number, y: number): number {
+  return Math.sqrt(x * x + y * y);
 }
