@@ -7,6 +7,8 @@ import { PresentationView } from './PresentationView';
 import { TabBar } from './TabBar';
 import './presenter.css';
 import { useUndoRedoKeys } from './undoRedoKeys';
+import { CalloutSamplePanel } from './CalloutSamplePanel';
+import { LiveInkPanel } from './LiveInkPanel';
 
 export function CaseDocumentList() {
   const { tabs, activeTabId } = useStore(
@@ -55,6 +57,10 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
           <WorkArea />
         </div>
         <PresentationView />
+        <aside className="annotation-samples">
+          <CalloutSamplePanel />
+          <LiveInkPanel />
+        </aside>
       </div>
     </div>
   );
