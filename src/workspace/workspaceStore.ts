@@ -1,13 +1,14 @@
 // The one observable store of the presenter workspace (and of the attorney
 // tablet's mirror of the host's view).
 import { createStore, type Store } from '../platform/createStore';
+import { createAnnotationActions, type AnnotationActions } from './actions/annotationActions';
 import { createSettingsActions, type SettingsActions } from './actions/settingsActions';
 import { createTabActions, type TabActions } from './actions/tabActions';
 import { createViewActions, type ViewActions } from './actions/viewActions';
 import { defaultSettings, mergeSettings, type WorkspaceSettings } from './settings';
 import { initialWorkspaceData, type WorkspaceData } from './workspaceState';
 
-export type WorkspaceState = WorkspaceData & ViewActions & SettingsActions & TabActions;
+export type WorkspaceState = WorkspaceData & ViewActions & SettingsActions & TabActions & AnnotationActions;
 export type WorkspaceStore = Store<WorkspaceState>;
 
 export function createWorkspaceStore(settings: WorkspaceSettings): WorkspaceStore {
@@ -16,6 +17,7 @@ export function createWorkspaceStore(settings: WorkspaceSettings): WorkspaceStor
     ...createViewActions(set, get),
     ...createSettingsActions(set, get),
     ...createTabActions(set, get),
+    ...createAnnotationActions(set, get),
   }));
 }
 
