@@ -2,6 +2,8 @@
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
 import './presenter.css';
+import { CalloutSamplePanel } from './CalloutSamplePanel';
+import { LiveInkPanel } from './LiveInkPanel';
 
 export function CaseDocumentList() {
   const { tabs, activeTabId } = useStore(
@@ -54,6 +56,10 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
       <div className="presenter-body">
         <CaseDocumentList />
         <WorkArea />
+        <aside className="annotation-samples">
+          <CalloutSamplePanel />
+          <LiveInkPanel />
+        </aside>
       </div>
     </div>
   );
