@@ -1,9 +1,11 @@
 // The presenter page's frame: the case's documents beside the work area.
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
+import { MarkedPage } from './MarkedPage';
 import './presenter.css';
 import { CalloutSamplePanel } from './CalloutSamplePanel';
 import { LiveInkPanel } from './LiveInkPanel';
+import { useUndoRedoKeys } from './undoRedoKeys';
 
 export function CaseDocumentList() {
   const { tabs, activeTabId } = useStore(
@@ -35,9 +37,12 @@ export function WorkArea() {
   return (
     <section className="work-area" aria-label="Work area">
       {doc ? (
-        <p>
-          {doc.name}, page {page} of {doc.pageCount}
-        </p>
+        <>
+          <p>
+            {doc.name}, page {page} of {doc.pageCount}
+          </p>
+          <MarkedPage />
+        </>
       ) : (
         <p>No document is open.</p>
       )}
@@ -46,6 +51,7 @@ export function WorkArea() {
 }
 
 export function App({ caseName, error }: { caseName: string; error?: string }) {
+  useUndoRedoKeys();
   return (
     <div className="presenter">
       <header className="presenter-header">

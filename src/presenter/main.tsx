@@ -5,6 +5,7 @@ import { workspaceStore } from '../workspace/workspaceStore';
 import { App } from './App';
 import { SAMPLE_CASE_NAME, buildSampleCase } from './sampleCase';
 import { addSampleSceneMarks } from './sampleMarks';
+import { buildSampleMarks } from './sampleMarks';
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -14,6 +15,7 @@ async function boot(): Promise<void> {
     const store = workspaceStore.getState();
     docs.forEach((doc, i) => store.openTab(doc, { background: i > 0 }));
     addSampleSceneMarks(workspaceStore);
+    buildSampleMarks().forEach((mark) => store.addAnnotation(mark));
     root.render(<App caseName={SAMPLE_CASE_NAME} />);
   } catch (err) {
     console.error('Sample case failed:', err);
