@@ -1,7 +1,10 @@
 // The presenter page's frame: the case's documents beside the work area.
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
-import { MarkedPage } from './MarkedPage';
+import { Toaster } from 'sonner';
+import { AnnotatedPage } from './AnnotatedPage';
+import { ConfirmDialogHost } from './ConfirmDialogHost';
+import { ToolChooser } from './ToolChooser';
 import './presenter.css';
 import { CalloutSamplePanel } from './CalloutSamplePanel';
 import { LiveInkPanel } from './LiveInkPanel';
@@ -41,7 +44,7 @@ export function WorkArea() {
           <p>
             {doc.name}, page {page} of {doc.pageCount}
           </p>
-          <MarkedPage />
+          <AnnotatedPage />
         </>
       ) : (
         <p>No document is open.</p>
@@ -57,7 +60,10 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
       <header className="presenter-header">
         <h1>Tavimorelle</h1>
         <span className="case-name">{caseName}</span>
+        <ToolChooser />
       </header>
+      <ConfirmDialogHost />
+      <Toaster richColors />
       {error ? <p role="alert">{error}</p> : null}
       <div className="presenter-body">
         <CaseDocumentList />
