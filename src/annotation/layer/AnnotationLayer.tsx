@@ -49,7 +49,8 @@ import {
   type Margins,
 } from './layerSurface';
 import { liveStrokeOptions } from './liveStroke';
-import { MarkGroup } from './MarkGroup';
+import { MarkBucket, MarkGroup } from './MarkGroup';
+import { useMarkBuckets } from './useMarkBuckets';
 import { newStickerRecord } from './newMarks';
 import { pageWordsFor } from './pageTextAdapter';
 import { initialPointerState, reducePointer } from './pointerMachine';
@@ -249,6 +250,8 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
       stickers: proper.filter((a) => a.tool === 'sticker'),
     };
   }, [pageMarks]);
+
+  const orderedBuckets = useMarkBuckets(groups.ordered);
 
   const hitMarks = useMemo(() => {
     if (!shown) return NONE;
@@ -563,15 +566,20 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
     [store, ink, placementApi, textDialog],
   );
 
+  const runRef = useRef(run);
+  runRef.current = run;
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  // Stable, so the memoised marks keep their handlers across renders.
   const dispatch = useCallback(
     (event: PointerEventInput, dom?: { preventDefault(): void; stopPropagation(): void }) => {
-      const t = reducePointer(machine.current, event, context());
+      const t = reducePointer(machine.current, event, contextRef.current());
       machine.current = t.state;
-      for (const fx of t.effects) run(fx, dom);
+      for (const fx of t.effects) runRef.current(fx, dom);
       const next = shownOf(t.state);
       setView((prev) => (sameShown(prev, next) ? prev : next));
     },
-    [context, run],
+    [],
   );
   dispatchRef.current = dispatch;
 
@@ -751,14 +759,14 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
         )}
         {shown && (
           <g data-page-marks="true">
-            {groups.ordered.map((a) => (
-              <MarkGroup
-                key={a.id}
-                ann={a}
+            {orderedBuckets.map((bucket, i) => (
+              <MarkBucket
+                key={i}
+                marks={bucket}
                 W={W}
                 H={H}
-                selected={s.selectedId === a.id}
-                hovered={hoveredId === a.id}
+                selectedId={s.selectedId}
+                hoveredId={hoveredId}
                 pointerTool={pointerTool}
                 onHover={onHover}
                 onHandle={onHandle}

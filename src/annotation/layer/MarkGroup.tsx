@@ -82,3 +82,25 @@ export const MarkGroup = memo(function MarkGroup({
     </g>
   );
 });
+
+export interface MarkBucketProps extends Omit<MarkGroupProps, 'ann' | 'selected' | 'hovered' | 'isDraft'> {
+  marks: readonly Annotation[];
+  selectedId: string | null;
+  hoveredId: string | null;
+}
+
+/** A run of marks redrawn together, so one changed mark costs one small run, not the page. */
+export const MarkBucket = memo(function MarkBucket({
+  marks,
+  selectedId,
+  hoveredId,
+  ...rest
+}: MarkBucketProps) {
+  return (
+    <>
+      {marks.map((a) => (
+        <MarkGroup key={a.id} ann={a} selected={selectedId === a.id} hovered={hoveredId === a.id} {...rest} />
+      ))}
+    </>
+  );
+});
