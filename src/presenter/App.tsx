@@ -1,14 +1,17 @@
 // The presenter page's frame: the case's documents beside the work area.
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
+import { Toaster } from 'sonner';
+import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { PaneArea } from './PaneArea';
 import { PaneControls } from './PaneControls';
 import { PresentationView } from './PresentationView';
 import { TabBar } from './TabBar';
+import { ToolChooser } from './ToolChooser';
 import './presenter.css';
-import { useUndoRedoKeys } from './undoRedoKeys';
 import { CalloutSamplePanel } from './CalloutSamplePanel';
 import { LiveInkPanel } from './LiveInkPanel';
+import { useUndoRedoKeys } from './undoRedoKeys';
 
 export function CaseDocumentList() {
   const { tabs, activeTabId } = useStore(
@@ -47,7 +50,10 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
       <header className="presenter-header">
         <h1>Tavimorelle</h1>
         <span className="case-name">{caseName}</span>
+        <ToolChooser />
       </header>
+      <ConfirmDialogHost />
+      <Toaster richColors />
       {error ? <p role="alert">{error}</p> : null}
       <div className="presenter-body">
         <CaseDocumentList />
