@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { isSafeWitnessPayload } from './witnessPayloadGuard';
+import { isSafeWitnessPayload, numberTextLength } from './witnessPayloadGuard';
 
 const nest = (levels: number, leaf: unknown = 1): unknown => {
   let v = leaf;
@@ -144,6 +144,25 @@ describe('isSafeWitnessPayload properties', () => {
         },
       ),
       { numRuns: 1000 },
+    );
+  });
+});
+
+describe('numberTextLength', () => {
+  it.each([
+    0, -0, 1, -1, 0.5, -0.6, 1.6, 0.1234, 0.30000000000000004, 1e-6, 1e-7, 123456.789, 9999999.5, 1e21,
+    5e-324,
+  ])('matches the written length of %d', (v) => {
+    expect(numberTextLength(v)).toBe(String(v).length);
+  });
+
+  it('matches the written length of any finite number', () => {
+    const decimals = fc.integer({ min: -30000000, max: 30000000 }).map((n) => n / 10000);
+    fc.assert(
+      fc.property(fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), decimals), (v) => {
+        expect(numberTextLength(v)).toBe(String(v).length);
+      }),
+      { numRuns: 5000 },
     );
   });
 });
