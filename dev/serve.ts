@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { startLinkStandIns } from './linkStandIns';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -93,9 +94,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const root = resolve(import.meta.dirname, '..', 'dist');
   const started = await startServer({ port, root });
   const base = `http://127.0.0.1:${started.port}`;
+  const standIns = await startLinkStandIns();
   if (!quiet) {
     console.log(`Presenter page: ${base}/index.html`);
     console.log(`Companion page: ${base}/companion.html`);
+    for (const line of standIns.lines) console.log(line);
   } else {
     console.log(`serving ${base}`);
   }

@@ -7,7 +7,10 @@ type NativeBase64 = {
   toBase64?: (this: Uint8Array, options?: Base64Options) => string;
 };
 type NativeFromBase64 = {
-  fromBase64?: (text: string, options?: Base64Options & { lastChunkHandling?: 'strict' }) => Uint8Array;
+  fromBase64?: (
+    text: string,
+    options?: Base64Options & { lastChunkHandling?: 'strict' | 'loose' },
+  ) => Uint8Array;
 };
 type NodeBuffer = {
   from(data: Uint8Array | string, encoding?: string): Uint8Array & { toString(encoding: string): string };
@@ -70,7 +73,9 @@ const STD_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 
 function decodeLoose(text: string, alphabet: 'base64' | 'base64url'): Uint8Array<ArrayBuffer> {
   if (nativeFromBase64) {
-    return nativeFromBase64(text, { alphabet, lastChunkHandling: 'strict' }) as Uint8Array<ArrayBuffer>;
+    // Unpadded base64url is only accepted loosely; callers re-encode to insist on the canonical form.
+    const lastChunkHandling = alphabet === 'base64' ? 'strict' : 'loose';
+    return nativeFromBase64(text, { alphabet, lastChunkHandling }) as Uint8Array<ArrayBuffer>;
   }
   if (nodeBuffer) {
     const b = nodeBuffer.from(text, alphabet);

@@ -90,7 +90,11 @@ export async function httpsRequest<T>(
 export class BodyTooLargeError extends Error {}
 
 /** Reads a streamed body; past maxBytes the stream is cancelled and the read fails. */
-export async function readBodyCapped(response: Response, maxBytes: number, message: string): Promise<Uint8Array> {
+export async function readBodyCapped(
+  response: Response,
+  maxBytes: number,
+  message: string,
+): Promise<Uint8Array> {
   if (!response.body) throw new Error('No body');
   const reader = response.body.getReader();
   const parts: Uint8Array[] = [];

@@ -84,7 +84,9 @@ describe('SRP-6a with SHA-256 and the 2048-bit group', () => {
     expect(SRP_GROUP_2048.N.toString(16).length).toBe(512);
     // For a safe prime N = 2q + 1, g = 2 generates the subgroup of order q or 2q.
     const q = (SRP_GROUP_2048.N - 1n) / 2n;
-    expect(modPow(2n, q, SRP_GROUP_2048.N) === 1n || modPow(2n, q, SRP_GROUP_2048.N) === SRP_GROUP_2048.N - 1n).toBe(true);
+    expect(
+      modPow(2n, q, SRP_GROUP_2048.N) === 1n || modPow(2n, q, SRP_GROUP_2048.N) === SRP_GROUP_2048.N - 1n,
+    ).toBe(true);
   });
 
   it('agrees on S, K and both proofs, padding every hashed number to the group width', async () => {

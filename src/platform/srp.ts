@@ -143,7 +143,13 @@ export class SrpMath {
     return this.H(this.pad(S));
   }
 
-  async clientProof(A: bigint, B: bigint, salt: Uint8Array, userName: string, K: Uint8Array): Promise<Uint8Array> {
+  async clientProof(
+    A: bigint,
+    B: bigint,
+    salt: Uint8Array,
+    userName: string,
+    K: Uint8Array,
+  ): Promise<Uint8Array> {
     const hN = await this.H(this.pad(this.group.N));
     const hg = await this.H(this.pad(this.group.g));
     const x = hN.map((byte, i) => byte ^ hg[i]);

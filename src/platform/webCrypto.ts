@@ -86,10 +86,17 @@ export async function hkdfSha256(
 }
 
 /** HKDF-SHA-256 into a non-extractable AES-GCM 256 key; the raw key bytes are zero-filled. */
-export async function hkdfAesKey(material: Uint8Array, salt: Uint8Array, info: Uint8Array): Promise<CryptoKey> {
+export async function hkdfAesKey(
+  material: Uint8Array,
+  salt: Uint8Array,
+  info: Uint8Array,
+): Promise<CryptoKey> {
   const okm = await hkdfSha256(material, salt, info, 32);
   try {
-    return await subtle().importKey('raw', okm, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return await subtle().importKey('raw', okm, { name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
   } finally {
     zeroFill(okm);
   }
