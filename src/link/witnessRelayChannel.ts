@@ -105,11 +105,18 @@ export class WitnessRelayChannel implements WitnessChannel {
     this.session = session;
     session.start().then(
       (invite) => {
-        if (this.closed || this.failed) return;
-        if (this.role === 'host') {
-          this.onAddress?.(buildPairingLink(invite));
-          this.report('SUBSCRIBED');
+        if (this.closed || this.failed || this.role !== 'host') return;
+        let link: string;
+        try {
+          link = buildPairingLink(invite);
+        } catch (err) {
+          console.error('Witness channel: no pairing link:', err instanceof Error ? err.message : err);
+          void session.close();
+          this.fail();
+          return;
         }
+        this.onAddress?.(link);
+        this.report('SUBSCRIBED');
       },
       () => this.fail(),
     );
