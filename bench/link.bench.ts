@@ -14,7 +14,10 @@ import { median, nodeReport as report } from './stats';
 
 function makeTablet() {
   const hub = createNativeEventHub();
-  const bridge = createLinkTestBridge({ socket: (url) => new WebSocket(url) as unknown as SocketLike, emit: hub.emit });
+  const bridge = createLinkTestBridge({
+    socket: (url) => new WebSocket(url) as unknown as SocketLike,
+    emit: hub.emit,
+  });
   const link = new TabletLink({ bridge, listenNative: hub.listen, listenPage: () => () => {} });
   return { link, bridge };
 }

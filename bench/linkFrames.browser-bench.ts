@@ -24,7 +24,12 @@ export default async function run(report: Report): Promise<void> {
     const t0 = performance.now();
     const frame = await sealFrame(host.send, context, 'host', n, message);
     const t1 = performance.now();
-    const opened = (await openFrame(tablet.receive, context, 'host', checkFrame(frame, n - 1))) as typeof message;
+    const opened = (await openFrame(
+      tablet.receive,
+      context,
+      'host',
+      checkFrame(frame, n - 1),
+    )) as typeof message;
     const t2 = performance.now();
     if (opened.payload.length !== text.length) throw new Error('Frame did not round-trip');
     if (round >= 5) {

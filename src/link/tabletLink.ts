@@ -105,6 +105,12 @@ function cleanName(name: string): string {
   );
 }
 
+/** A diagnostic that cannot carry message text: a JSON error quotes the text it failed on. */
+function describeFailure(err: unknown): string {
+  if (err instanceof SyntaxError) return 'malformed message';
+  return err instanceof Error ? err.message : 'unknown failure';
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
@@ -225,10 +231,7 @@ export class TabletLink {
       this.resume = { id, secret };
       await this.attempt();
     } catch (err) {
-      console.warn(
-        'Tablet link: the stored session could not be resumed:',
-        err instanceof Error ? err.message : err,
-      );
+      console.warn('Tablet link: the stored session could not be resumed:', describeFailure(err));
       this.disconnect();
     }
   }
@@ -400,7 +403,7 @@ export class TabletLink {
           .then(() => (generation === this.generation ? this.handleText(text, generation) : undefined))
           .catch((err: unknown) => {
             if (generation !== this.generation) return;
-            console.warn('Tablet link: refused a message:', err instanceof Error ? err.message : err);
+            console.warn('Tablet link: refused a message:', describeFailure(err));
             this.end(VERIFICATION_FAILED);
           });
         return;
@@ -562,10 +565,7 @@ export class TabletLink {
       try {
         this.bridge.saveSession(JSON.stringify(stored));
       } catch (err) {
-        console.warn(
-          'Tablet link: the session could not be stored:',
-          err instanceof Error ? err.message : err,
-        );
+        console.warn('Tablet link: the session could not be stored:', describeFailure(err));
       }
     }
     this.status = STATUS_WAITING;

@@ -24,7 +24,16 @@ const encoder = new TextEncoder();
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export function utf8Encode(text: string): Uint8Array<ArrayBuffer> {
-  return encoder.encode(text) as Uint8Array<ArrayBuffer>;
+  // encodeInto a buffer of the worst-case size is several times faster than
+  // encode() for large texts in Chromium; the result is trimmed to its length.
+  if (text.length < 4096) return encoder.encode(text) as Uint8Array<ArrayBuffer>;
+  // Most link texts are ASCII: try a buffer of one byte per character first.
+  const guess = new Uint8Array(text.length + 64);
+  const first = encoder.encodeInto(text, guess);
+  if (first.read === text.length) return guess.subarray(0, first.written) as Uint8Array<ArrayBuffer>;
+  const out = new Uint8Array(text.length * 3);
+  const { written } = encoder.encodeInto(text, out);
+  return out.subarray(0, written) as Uint8Array<ArrayBuffer>;
 }
 
 /** Decodes UTF-8 and fails on any invalid byte sequence. */
@@ -88,11 +97,27 @@ function decodeLoose(text: string, alphabet: 'base64' | 'base64url'): Uint8Array
   return out;
 }
 
+const URL_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
 /**
  * Standard padded base64 in its one canonical form: a text with stray
  * characters, missing padding or non-zero trailing bits fails.
  */
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  if (nativeFromBase64) {
+    // The native strict decoder refuses stray characters, bad padding and trailing
+    // bits but skips white space, which the exact decoded length gives away.
+    if (text.length % 4 !== 0) throw new Error('Invalid base64 data');
+    const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+    let bytes: Uint8Array<ArrayBuffer>;
+    try {
+      bytes = decodeLoose(text, 'base64');
+    } catch {
+      throw new Error('Invalid base64 data');
+    }
+    if (bytes.length !== (text.length / 4) * 3 - pad) throw new Error('Invalid base64 data');
+    return bytes;
+  }
   if (!STD_RE.test(text)) throw new Error('Invalid base64 data');
   const bytes = decodeLoose(text, 'base64');
   if (bytesToBase64(bytes) !== text) throw new Error('Invalid base64 data');
@@ -101,7 +126,24 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
 
 /** URL-safe unpadded base64 in its canonical form. */
 export function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
-  if (!/^[A-Za-z0-9_-]*$/.test(text) || text.length % 4 === 1) throw new Error('Invalid base64 data');
+  if (text.length % 4 === 1) throw new Error('Invalid base64 data');
+  if (nativeFromBase64) {
+    // Unpadded input is decoded loosely, so the bits below the last byte are checked here.
+    const rest = text.length % 4;
+    const last = rest === 0 ? 0 : URL_CHARS.indexOf(text[text.length - 1]);
+    if ((rest === 2 && (last & 0x0f) !== 0) || (rest === 3 && (last & 0x03) !== 0)) {
+      throw new Error('Invalid base64 data');
+    }
+    let bytes: Uint8Array<ArrayBuffer>;
+    try {
+      bytes = decodeLoose(text, 'base64url');
+    } catch {
+      throw new Error('Invalid base64 data');
+    }
+    if (bytes.length !== Math.floor((text.length * 3) / 4)) throw new Error('Invalid base64 data');
+    return bytes;
+  }
+  if (!/^[A-Za-z0-9_-]*$/.test(text)) throw new Error('Invalid base64 data');
   let bytes: Uint8Array<ArrayBuffer>;
   try {
     bytes = decodeLoose(text, 'base64url');
