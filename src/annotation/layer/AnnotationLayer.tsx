@@ -210,7 +210,7 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
       metrics.pageOffsetY,
       H,
       interactive,
-      !!mirroredLayout,
+      mirrored,
       constrained,
     ],
   );
