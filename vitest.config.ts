@@ -1,15 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumPath } from './scripts/chromium-path.mjs';
-
-const browserArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { chromiumArgs, chromiumPath } from './scripts/chromium-path.mjs';
 
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic' } },
@@ -36,7 +27,7 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: { executablePath: lazyChromium(), args: browserArgs },
+              launchOptions: { executablePath: lazyChromium(), args: chromiumArgs },
             }),
             instances: [{ browser: 'chromium' }],
           },

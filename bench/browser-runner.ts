@@ -2,7 +2,7 @@
 // and is awaited inside a Chromium page served by a Vite dev server.
 import { createServer } from 'vite';
 import { chromium } from 'playwright';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.mjs';
 
 const files = process.argv.slice(2);
 const server = await createServer({
@@ -15,14 +15,7 @@ const address = server.httpServer?.address();
 const port = typeof address === 'object' && address ? address.port : 0;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: chromiumArgs,
 });
 let failed = false;
 try {

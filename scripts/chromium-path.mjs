@@ -21,3 +21,13 @@ export function chromiumPath() {
     "Chromium was not found. Install Debian's chromium (scripts/ensure-chromium.sh) or set CHROMIUM_PATH.",
   );
 }
+
+/** Flags for every Chromium we launch: no GPU, and none of the background traffic a closed network refuses. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

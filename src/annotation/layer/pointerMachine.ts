@@ -8,6 +8,7 @@
 // it a pending click, whose 650 ms timer replays the press for the tools that
 // act on a click, unless a second press on the same mark deletes the mark.
 import type { Annotation, Point } from '../annotationTypes';
+import { CALLOUT_DRAWING_TOOLS } from '../callout/calloutViewTypes';
 import { annotationInRect, findAnnotationAt, marqueeRect } from '../geometry';
 import { textPointToBox } from '../textLayout';
 import { calloutWindowHit } from './calloutWindowHit';
@@ -90,20 +91,6 @@ export function pointerStateName(s: PointerState): PointerStateName {
 }
 
 const REPLAY_TOOLS = new Set(['pen', 'text', 'sticker', 'check', 'xmark', 'eraser']);
-const WINDOW_TOOLS = new Set([
-  'highlight',
-  'pen',
-  'rect',
-  'circle',
-  'check',
-  'xmark',
-  'arrow',
-  'line',
-  'text',
-  'redact-black',
-  'redact-white',
-  'sticker',
-]);
 
 const isInkTool = (ctx: LayerContext) => ctx.tool === 'pen' || ctx.markerHighlight;
 const hasModifier = (i: PointerInput) => i.shift || i.ctrl || i.meta;
@@ -409,7 +396,7 @@ function overlayPress(s: PointerState, input: PointerInput, ctx: LayerContext, o
       return eraseStep(n, p, ctx, out);
     }
   }
-  const hit = WINDOW_TOOLS.has(ctx.tool) ? calloutWindowHit(ctx.hitMarks, p) : null;
+  const hit = CALLOUT_DRAWING_TOOLS.has(ctx.tool) ? calloutWindowHit(ctx.hitMarks, p) : null;
   const draftPoint = hit ? { x: hit.sx, y: hit.sy } : p;
   const placing = hit ? hit.source : p;
   switch (ctx.tool) {
