@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium-path.mjs';
+import { pdfWasmAssets } from './scripts/pdf-wasm-assets.mjs';
 
 const browserArgs = [
   '--disable-gpu',
@@ -12,6 +13,7 @@ const browserArgs = [
 ];
 
 export default defineConfig({
+  plugins: [pdfWasmAssets()],
   oxc: { jsx: { runtime: 'automatic' } },
   test: {
     projects: [
