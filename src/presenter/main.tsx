@@ -1,3 +1,27 @@
+// Boot of the presenter page: the workspace store is created from the merged
+// settings at module load; the sample case is opened into tabs.
 import { createRoot } from 'react-dom/client';
+import { workspaceStore } from '../workspace/workspaceStore';
+import { App } from './App';
+import { SAMPLE_CASE_NAME, buildSampleCase } from './sampleCase';
 
-createRoot(document.getElementById('root')!).render(<h1>Tavimorelle</h1>);
+const root = createRoot(document.getElementById('root')!);
+
+async function boot(): Promise<void> {
+  try {
+    const docs = await buildSampleCase();
+    const store = workspaceStore.getState();
+    docs.forEach((doc, i) => store.openTab(doc, { background: i > 0 }));
+    root.render(<App caseName={SAMPLE_CASE_NAME} />);
+  } catch (err) {
+    console.error('Sample case failed:', err);
+    root.render(
+      <App
+        caseName={SAMPLE_CASE_NAME}
+        error="The sample case could not be opened. Reload the page to try again."
+      />,
+    );
+  }
+}
+
+void boot();
