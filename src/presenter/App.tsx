@@ -1,6 +1,7 @@
 // The presenter page's frame: the case's documents beside the work area.
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
+import { PresenterDocumentArea } from './PresenterDocumentArea';
 import './presenter.css';
 
 export function CaseDocumentList() {
@@ -26,19 +27,9 @@ export function CaseDocumentList() {
 }
 
 export function WorkArea() {
-  const { doc, page } = useStore(
-    workspaceStore,
-    useShallow((s) => ({ doc: s.doc, page: s.page })),
-  );
   return (
     <section className="work-area" aria-label="Work area">
-      {doc ? (
-        <p>
-          {doc.name}, page {page} of {doc.pageCount}
-        </p>
-      ) : (
-        <p>No document is open.</p>
-      )}
+      <PresenterDocumentArea />
     </section>
   );
 }
