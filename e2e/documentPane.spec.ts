@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-test('the document pane shows the sample PDF page, turns pages, fits, rotates and shows the image', async ({ page }) => {
+test('the document pane shows the sample PDF page, turns pages, fits, rotates and shows the image', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
@@ -24,7 +26,9 @@ test('the document pane shows the sample PDF page, turns pages, fits, rotates an
   const pageEl = pane.locator('[data-doc-page="true"]');
   const fitPageScale = Number(await pageEl.getAttribute('data-view-scale'));
   await page.getByRole('button', { name: 'Fit width' }).click();
-  await expect.poll(async () => Number(await pageEl.getAttribute('data-view-scale'))).toBeGreaterThan(fitPageScale);
+  await expect
+    .poll(async () => Number(await pageEl.getAttribute('data-view-scale')))
+    .toBeGreaterThan(fitPageScale);
 
   await page.getByRole('button', { name: 'Fit page' }).click();
   await page.getByRole('button', { name: 'Rotate right' }).click();

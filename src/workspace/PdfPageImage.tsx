@@ -64,6 +64,19 @@ const DEFAULT_STYLE: CSSProperties = {
   height: '100%',
   background: '#ffffff',
 };
+const NOTICE_STYLE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 12,
+  width: '100%',
+  height: '100%',
+  color: '#374151',
+  fontSize: 24,
+  textAlign: 'center',
+  background: '#ffffff',
+};
 
 /** Rasterize at a scale, then load its image through the image guard, under one attempt signal. */
 function rasterAttempt(doc: DocumentRecord, page: number, scale: number) {
@@ -201,15 +214,15 @@ export function PdfPageImage({
 
   if (doc && !data) {
     return (
-      <div className="pdf-page-error" role="alert">
+      <div className="pdf-page-error" role="alert" style={{ ...NOTICE_STYLE, ...style }}>
         {NO_BYTES_TEXT}
       </div>
     );
   }
   if (error) {
     return (
-      <div className="pdf-page-error" role="alert">
-        <p>{error}</p>
+      <div className="pdf-page-error" role="alert" style={{ ...NOTICE_STYLE, ...style }}>
+        <p style={{ margin: 0 }}>{error}</p>
         <button type="button" onClick={retryPage}>
           Retry page
         </button>
@@ -243,7 +256,7 @@ export function PdfPageImage({
     );
   }
   return (
-    <div className="pdf-page-loading" role="status" aria-live="polite">
+    <div className="pdf-page-loading" role="status" aria-live="polite" style={{ ...NOTICE_STYLE, ...style }}>
       Loading page {page}…
     </div>
   );

@@ -84,6 +84,9 @@ export function usePublishViewport(input: PublishInput): void {
       input.rotation,
       input.skew,
       layout?.scale,
+      // The page box can change at one scale (fit none) when the first raster reports its size.
+      layout?.pageWidth,
+      layout?.pageHeight,
       input.pane.width,
       input.pane.height,
       layout?.scroll.x,
