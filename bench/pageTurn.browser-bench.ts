@@ -6,12 +6,21 @@ import * as engine from 'pdfjs-dist';
 import { makeQuartersPng } from '../test/imageFixtures';
 import { makeTextPdf, pdfRecord } from '../test/pdfFixtures';
 import { pdfDocOptions } from '../src/platform/pdfEngineNamespace';
+import { useStore } from '../src/platform/useStore';
 import { DocumentPane } from '../src/workspace/DocumentPane';
+import { createPdfRasterizer } from '../src/workspace/pdfRasterizer';
+import { loadImageWithAbort } from '../src/workspace/renderGuards';
 import { workspaceStore } from '../src/workspace/workspaceStore';
 import { canvasToPngDataUrl } from '../src/workspace/pageCanvas';
 import { median, type Report } from './stats';
 
 const PAGES = 20;
+
+/** The pane as a page mounts it: it follows the store's page through a selector. */
+function BenchPane() {
+  const page = useStore(workspaceStore, (s) => s.page);
+  return createElement(DocumentPane, { page });
+}
 const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
 async function bareRenderTimes(bytes: Uint8Array): Promise<number[]> {
@@ -34,13 +43,22 @@ async function bareRenderTimes(bytes: Uint8Array): Promise<number[]> {
   return times;
 }
 
+/** Resolves as soon as `find` matches something under `host` (checked on every DOM change). */
+function whenPresent(host: HTMLElement, selector: string): Promise<void> {
+  if (host.querySelector(selector)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!host.querySelector(selector)) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(host, { subtree: true, childList: true, attributes: true });
+  });
+}
+
 /** Waits until the pane's image shows `page` and has finished loading, then for the frame that draws it. */
 async function waitDrawn(host: HTMLElement, page: number): Promise<void> {
-  for (;;) {
-    const img = host.querySelector(`img[data-pdf-page="${page}"][data-pdf-ready="true"]`);
-    if (img) break;
-    await new Promise((r) => setTimeout(r, 1));
-  }
+  await whenPresent(host, `img[data-pdf-page="${page}"][data-pdf-ready="true"]`);
   await nextFrame();
 }
 
@@ -55,9 +73,7 @@ export default async function run(report: Report): Promise<void> {
   document.body.append(host);
   const root = createRoot(host);
   workspaceStore.getState().openTab(pdfRecord('bench-turn', bytes, PAGES));
-  const unsubscribe = workspaceStore.subscribe(() => render());
-  const render = () => root.render(createElement(DocumentPane, { page: workspaceStore.getState().page }));
-  render();
+  root.render(createElement(BenchPane));
   await waitDrawn(host, 1);
 
   const bare = await bareRenderTimes(bytes);
@@ -68,10 +84,23 @@ export default async function run(report: Report): Promise<void> {
     await waitDrawn(host, p);
     ours.push(performance.now() - t0);
   }
+  // The same pages through the rasterizer and the image guard alone, without the pane.
+  const plain = createPdfRasterizer();
+  const plainDoc = pdfRecord('bench-plain', bytes, PAGES);
+  await plain.rasterizePdfPage(plainDoc, 1, 0.3);
+  const rasterOnly: number[] = [];
+  for (let p = 2; p <= PAGES; p++) {
+    const t0 = performance.now();
+    const raster = await plain.rasterizePdfPage(plainDoc, p);
+    await loadImageWithAbort(raster.src);
+    rasterOnly.push(performance.now() - t0);
+  }
+  plain.dropDocumentRasters();
   const scale = Number(host.querySelector('[data-doc-page]')?.getAttribute('data-view-scale'));
   report('page turn: bare engine render+encode, median', median(bare), 'ms');
   report('page turn: setPage to raster drawn, median', median(ours), 'ms');
   report('page turn: ratio (target at most 1.25)', median(ours) / median(bare), 'x');
+  report('page turn: rasterizer and image guard alone, median', median(rasterOnly), 'ms');
   report('page turn: pane view scale (sharper raster not needed below 1 at density 1)', scale, '');
 
   // Cached turn: every page above is cached (the last 12 at least); return to them.
@@ -88,10 +117,7 @@ export default async function run(report: Report): Promise<void> {
     requestAnimationFrame(count);
     const t0 = performance.now();
     workspaceStore.getState().setPage(p);
-    for (;;) {
-      if (host.querySelector(`img[data-pdf-page="${p}"]`)) break;
-      await new Promise((r) => setTimeout(r, 0));
-    }
+    await whenPresent(host, `img[data-pdf-page="${p}"]`);
     cachedMs.push(performance.now() - t0);
     cachedFrames.push(frames);
     counting = false;
@@ -104,7 +130,6 @@ export default async function run(report: Report): Promise<void> {
     'frames',
   );
 
-  unsubscribe();
   root.unmount();
   host.remove();
 }

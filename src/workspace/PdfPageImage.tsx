@@ -144,7 +144,9 @@ export function PdfPageImage({
 
   // Base raster at 1.5. It runs even when a raster is already shown: a cached
   // page answers at once, and its image is loaded once more through the guard.
-  useEffect(() => {
+  // It starts right after layout rather than after paint: a page turn should
+  // not wait a frame before its render is queued.
+  useLayoutEffect(() => {
     const current = docRef.current;
     if (!current || !data || docId === undefined) return;
     const handle = new AbortController();

@@ -64,7 +64,10 @@ export async function renderPdfPage(
     await renderInto(pdfPage, canvas, ctx, viewport, '#ffffff', signal);
     throwIfAborted(signal);
 
-    if (isCanvasBlank(ctx, canvas.width, canvas.height)) {
+    // The canvas changes after this test only through the repair, so an
+    // unrepaired page keeps this answer for its final test.
+    let blank = isCanvasBlank(ctx, canvas.width, canvas.height);
+    if (blank) {
       try {
         if (await paintEmbeddedImages(ns.engine, pdfPage, ctx, canvas.width, canvas.height, signal)) {
           try {
@@ -80,8 +83,9 @@ export async function renderPdfPage(
       }
     }
     throwIfAborted(signal);
+    if (blank) blank = isCanvasBlank(ctx, canvas.width, canvas.height);
     return {
-      blank: isCanvasBlank(ctx, canvas.width, canvas.height),
+      blank,
       src: await canvasToPngDataUrl(canvas),
       width: viewport.width,
       height: viewport.height,
