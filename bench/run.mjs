@@ -1,7 +1,8 @@
 // `npm run bench`: runs every benchmark under bench/ and prints one
 // `name: value unit` line per figure. Files ending .bench.ts run in Node;
 // files ending .browser-bench.ts run in Chromium through a Vite dev server.
-// Figures are reported, never judged: a slow run does not fail.
+// Figures are reported, never judged: a slow run does not fail. Both kinds
+// run with NODE_ENV=production so React and the stores measure as shipped.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,7 +26,10 @@ for (const file of nodeFiles) {
   if (r.status !== 0) status = 1;
 }
 if (browserFiles.length > 0) {
-  const r = spawnSync('npx', ['tsx', join(dir, 'browser-runner.ts'), ...browserFiles], { stdio: 'inherit' });
+  const r = spawnSync('npx', ['tsx', join(dir, 'browser-runner.ts'), ...browserFiles], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (r.status !== 0) status = 1;
 }
 process.exit(status);

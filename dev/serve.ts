@@ -1,8 +1,10 @@
 // Serves the built pages (dist/) on 127.0.0.1 together with the stand-ins
 // that run beside them, and prints their addresses.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { runHostConsole, startCompanionStandIn, STAND_IN_BRIDGE_PATH } from './companionStandIn';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { startRelayService } from './relayService';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,6 +24,10 @@ const MIME: Record<string, string> = {
 export interface ServeOptions {
   port: number;
   root: string;
+  /** Extra routes served before the files; true when the request was answered. */
+  route?: (req: IncomingMessage, res: ServerResponse) => boolean;
+  /** Rewrites a served HTML page (by its path inside root). */
+  transformHtml?: (file: string, html: string) => string;
 }
 
 function parseArgs(argv: string[]): { port: number; quiet: boolean } {
@@ -50,7 +56,12 @@ export function resolveStatic(root: string, urlPath: string): string | null {
   return full;
 }
 
-async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function serveStatic(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  transformHtml?: ServeOptions['transformHtml'],
+): Promise<void> {
   const path = resolveStatic(root, req.url ?? '/');
   if (!path) {
     res.writeHead(400).end('Bad path');
@@ -59,7 +70,8 @@ async function serveStatic(root: string, req: IncomingMessage, res: ServerRespon
   try {
     const info = await stat(path);
     const file = info.isDirectory() ? join(path, 'index.html') : path;
-    const body = await readFile(file);
+    let body: Buffer | string = await readFile(file);
+    if (transformHtml && extname(file) === '.html') body = transformHtml(file, body.toString('utf8'));
     res.writeHead(200, {
       'content-type': MIME[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
@@ -71,10 +83,13 @@ async function serveStatic(root: string, req: IncomingMessage, res: ServerRespon
   }
 }
 
-export async function startServer(opts: ServeOptions): Promise<{ port: number; close: () => Promise<void> }> {
+export async function startServer(
+  opts: ServeOptions,
+): Promise<{ port: number; server: Server; close: () => Promise<void> }> {
   const root = resolve(opts.root);
   const server = createServer((req, res) => {
-    void serveStatic(root, req, res);
+    if (opts.route?.(req, res)) return;
+    void serveStatic(root, req, res, opts.transformHtml);
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
@@ -84,6 +99,7 @@ export async function startServer(opts: ServeOptions): Promise<{ port: number; c
   const port = typeof address === 'object' && address ? address.port : opts.port;
   return {
     port,
+    server,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
 }
@@ -91,12 +107,31 @@ export async function startServer(opts: ServeOptions): Promise<{ port: number; c
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { port, quiet } = parseArgs(process.argv.slice(2));
   const root = resolve(import.meta.dirname, '..', 'dist');
-  const started = await startServer({ port, root });
-  const base = `http://127.0.0.1:${started.port}`;
-  if (!quiet) {
-    console.log(`Presenter page: ${base}/index.html`);
-    console.log(`Companion page: ${base}/companion.html`);
+  if (quiet) {
+    const started = await startServer({ port, root });
+    console.log(`serving http://127.0.0.1:${started.port}`);
   } else {
-    console.log(`serving ${base}`);
+    let standIn: Awaited<ReturnType<typeof startCompanionStandIn>> | null = null;
+    const started = await startServer({
+      port,
+      root,
+      route: (req, res) => {
+        if (!standIn || req.url !== STAND_IN_BRIDGE_PATH) return false;
+        res
+          .writeHead(200, { 'content-type': MIME['.js'], 'cache-control': 'no-store' })
+          .end(standIn.bridgeScript);
+        return true;
+      },
+      transformHtml: (file, html) =>
+        standIn && file.endsWith('companion.html') ? standIn.injectBridge(html) : html,
+    });
+    standIn = await startCompanionStandIn(started.server, started.port);
+    const base = `http://127.0.0.1:${started.port}`;
+    console.log(`Presenter page: ${base}/index.html`);
+    console.log(`Companion page: ${base}/companion.html (with a stand-in tablet app)`);
+    console.log(`Stand-in host invitation: ${standIn.core.invitationText}`);
+    const relay = await startRelayService({ port: 0 });
+    console.log(`Stand-in relay service: ${relay.baseUrl}`);
+    runHostConsole(standIn.core);
   }
 }

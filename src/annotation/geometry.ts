@@ -3,6 +3,7 @@
 // page fractions unless a function says otherwise; W and H are the page size
 // in layer units.
 import type { Annotation, Box, Point } from './annotationTypes';
+import { calloutMagnification, calloutWindowPointToPage } from './callout/calloutWindowMapping';
 
 export function pointInRect(p: Point, corner: Point, width = 0, height = 0): boolean {
   const x0 = Math.min(corner.x, corner.x + width);
@@ -198,7 +199,11 @@ function normalizedPixelBox(a: Annotation, W: number, H: number): Box {
 
 const TINY = 0.0001;
 
-/** The magnification of a callout window over its source and the page point under p. */
+/**
+ * The magnification of a callout window over its source and the page point
+ * under p. The mapping is the one the window is drawn with (the source scaled
+ * to cover the window, centred), shared with drawing and erasing in windows.
+ */
 export function calloutWindowToPage(
   callout: Annotation,
   p: Point,
@@ -207,14 +212,7 @@ export function calloutWindowToPage(
 ): { q: Point; u: number; sw: number; sh: number } {
   const sw = (callout.w ?? 0) * W || TINY;
   const sh = (callout.h ?? 0) * H || TINY;
-  const ww = (callout.cw ?? 0) * W || TINY;
-  const wh = (callout.ch ?? 0) * H || TINY;
-  const u = Math.max(ww / sw, wh / sh);
-  const q = {
-    x: callout.x + ((p.x - (callout.cx ?? 0)) * W + (sw * u - ww) / 2) / u / W,
-    y: callout.y + ((p.y - (callout.cy ?? 0)) * H + (sh * u - wh) / 2) / u / H,
-  };
-  return { q, u, sw, sh };
+  return { q: calloutWindowPointToPage(p, callout), u: calloutMagnification(callout), sw, sh };
 }
 
 function isPlainMark(a: Annotation): boolean {

@@ -1,11 +1,16 @@
-// The host's witness session as the workspace reads it. The session itself
-// fills these fields; readers such as the document pane only look at `active`.
-import { createStore } from '../platform/createStore';
+// The host's witness session as the rest of the workspace sees it. The
+// session's own module drives it; readers (the document pane, the annotation
+// layer) only look at `active`.
+import { createStore, type Store } from '../platform/createStore';
 
 export interface WitnessTabletEntry {
-  id: string;
-  name?: string;
+  clientId: string;
+  name: string;
+  /** Milliseconds since the epoch. */
+  joinedAt: number;
 }
+
+export type WitnessMode = 'locked' | 'enabled';
 
 export interface WitnessSessionState {
   active: boolean;
@@ -13,18 +18,24 @@ export interface WitnessSessionState {
   sessionId: string | null;
   localUrl: string | null;
   error: string | null;
-  mode: 'locked' | 'enabled';
+  mode: WitnessMode;
   pageNavigationEnabled: boolean;
   tablets: WitnessTabletEntry[];
 }
 
-export const witnessSessionStore = createStore<WitnessSessionState>(() => ({
-  active: false,
-  code: null,
-  sessionId: null,
-  localUrl: null,
-  error: null,
-  mode: 'locked',
-  pageNavigationEnabled: false,
-  tablets: [],
-}));
+export function initialWitnessSessionState(): WitnessSessionState {
+  return {
+    active: false,
+    code: null,
+    sessionId: null,
+    localUrl: null,
+    error: null,
+    mode: 'locked',
+    pageNavigationEnabled: false,
+    tablets: [],
+  };
+}
+
+export const witnessSessionStore: Store<WitnessSessionState> = createStore<WitnessSessionState>(() =>
+  initialWitnessSessionState(),
+);

@@ -4,6 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { workspaceStore } from '../workspace/workspaceStore';
 import { App } from './App';
 import { SAMPLE_CASE_NAME, buildSampleCase } from './sampleCase';
+import { buildSampleMarks } from './sampleMarks';
+import { addSampleSceneMarks } from './sampleSceneMarks';
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -12,6 +14,8 @@ async function boot(): Promise<void> {
     const docs = await buildSampleCase();
     const store = workspaceStore.getState();
     docs.forEach((doc, i) => store.openTab(doc, { background: i > 0 }));
+    buildSampleMarks().forEach((mark) => store.addAnnotation(mark));
+    addSampleSceneMarks(workspaceStore);
     root.render(<App caseName={SAMPLE_CASE_NAME} />);
   } catch (err) {
     console.error('Sample case failed:', err);

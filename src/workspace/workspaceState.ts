@@ -17,6 +17,7 @@ import {
   type PublishSnapshot,
   type RenderedViewport,
   type ScrollPos,
+  type SyncBase,
   type TabRecord,
   type VideoState,
 } from './workspaceTypes';
@@ -60,6 +61,8 @@ export interface WorkspaceData {
   compareScrollPos: ScrollPos;
 
   renderedViewports?: Partial<Record<PaneSide, RenderedViewport>>;
+  /** Absent until a view is loaded from a tab; without it a write-back simply overwrites. */
+  syncBases?: Partial<Record<PaneSide, SyncBase>>;
   activeTabId: string | null;
   panel1TabId: string | null;
   panel2TabId: string | null;

@@ -1,5 +1,6 @@
 // The records kept in the workspace store.
 import type { Annotation } from '../annotation/annotationTypes';
+import type { WhiteboardContent } from '../annotation/whiteboard/whiteboardTypes';
 
 export type PaneSide = 'primary' | 'compare';
 export type FitMode = 'page' | 'width' | 'none';
@@ -79,6 +80,18 @@ export interface TabRecord extends ViewRecord {
 export interface PaneRecord extends ViewRecord {
   id: string;
   compareViewport?: RenderedViewport;
+  /** Where the record stood when it last met its tab (see viewSync). */
+  syncBase?: SyncBase;
+}
+
+/**
+ * A view's annotation list and its tab's list at the moment the two last
+ * met (a load or a write-back); the common ancestor of a three-way merge.
+ */
+export interface SyncBase {
+  tabId: string;
+  annotations: Annotation[];
+  tabAnnotations: Annotation[];
 }
 
 export interface PaneSlot {
@@ -118,16 +131,17 @@ export interface LaserPos {
   source: PaneSide;
 }
 
+/** `existing` switches to the open tab, `new` opens the document again; anything else cancels. */
+export type DuplicateChoice = 'existing' | 'new' | 'cancel';
+
 export interface PendingDuplicate {
   existingTabId: string;
   docName: string;
-  onChoose: (choice: 'open' | 'switch' | 'cancel') => void;
+  onChoose: (choice: DuplicateChoice | string) => void;
 }
 
-export interface WhiteboardSnapshot {
-  pages: ReadonlyArray<{ id: string; objects: readonly unknown[] }>;
-  activePageIndex: number;
-}
+/** A whiteboard's pages (objects copied) and active page as a snapshot keeps them. */
+export type WhiteboardSnapshot = WhiteboardContent;
 
 export interface SnapshotComposition {
   designation?: PaneSlotId;

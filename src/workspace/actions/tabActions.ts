@@ -1,50 +1,49 @@
-// Opening and closing tabs and changing the pane layout. Every action that
-// changes which tab is active writes the live view back into the active tab
-// first; every action that changes the selected slot takes the slots and the
-// tabs with the live view before it loads another record.
+// Opening, switching, closing, reopening, duplicating and ordering tabs, and
+// sending a tab to panel 1 or 2. Every action that changes which tab is
+// active first writes the live view (and the compare twin's marks) back into
+// their tabs, so the tab that is left keeps exactly what was last made on it.
 import type { GetState, SetState } from '../../platform/createStore';
 import { makeTabId } from '../../platform/ids';
-import {
-  paneSlotsWithLive,
-  tabViewFields,
-  tabsWithLive,
-  viewFromPaneRecord,
-  zoomForDefault,
-} from '../conversions';
-import { layoutDirty, type WorkspaceData } from '../workspaceState';
+import { restoreClosedTab } from '../closedTabRestore';
+import { cloneAnnotation, copyDocumentWithBytes, zoomForDefault } from '../conversions';
+import { tabEnvironment } from '../tabEnvironment';
+import { currentWorkspaceEpoch, isCurrentWorkspaceEpoch, onWorkspaceEpochChange } from '../workspaceEpoch';
+import type { WorkspaceData } from '../workspaceState';
 import type { WorkspaceState } from '../workspaceStore';
-import type { DocumentRecord, PaneLayout, PaneRecord, PaneSlot, TabRecord } from '../workspaceTypes';
+import type { DocumentRecord, PaneSlot, PendingDuplicate, SyncBase, TabRecord } from '../workspaceTypes';
+import { loadTab, mergeAnnotations, slotsWithLive, syncViews, type SyncedViews } from '../viewSync';
+
+export { normalizePaneLayout, paneLayoutTable as PANE_COUNTS } from '../paneLayout';
+
+export interface OpenDocsResult {
+  opened: number;
+  switched: number;
+  canceled: number;
+}
+
+export interface OpenDocsOptions {
+  /** `existing` switches to an open tab of the same file without asking. */
+  onDuplicate?: 'existing' | 'ask';
+}
 
 export interface TabActions {
   openTab(doc: DocumentRecord, options?: { background?: boolean }): void;
+  switchTab(tabId: string): void;
+  selectTab(tabId: string): void;
+  sendTabToPanel(tabId: string, panel: 1 | 2): void;
   closeTab(tabId: string): void;
-  setPaneLayout(layout: PaneLayout | string): void;
-}
-
-export const PANE_COUNTS: Readonly<Record<PaneLayout, number>> = {
-  single: 1,
-  columns2: 2,
-  rows2: 2,
-  grid4: 4,
-  left3: 3,
-  right3: 3,
-  top3: 3,
-  bottom3: 3,
-};
-
-/** Unknown layout names fall back to `single`. */
-export function normalizePaneLayout(layout: unknown): PaneLayout {
-  return typeof layout === 'string' && Object.prototype.hasOwnProperty.call(PANE_COUNTS, layout)
-    ? (layout as PaneLayout)
-    : 'single';
+  closeOtherTabs(tabId: string): void;
+  closeAllTabs(): void;
+  reopenLastClosed(): Promise<void>;
+  duplicateTab(tabId: string): void;
+  reorderTabs(from: number, to: number): void;
+  flashTab(tabId: string): void;
+  openDocsSmart(docs: DocumentRecord[], options?: OpenDocsOptions): Promise<OpenDocsResult>;
 }
 
 export const RECENTLY_CLOSED_LIMIT = 10;
-
-/** The tabs with the live view written back into the active tab (the tab keeps its own document). */
-export function writeBackLive(state: WorkspaceData): TabRecord[] {
-  return tabsWithLive(state);
-}
+export const FLASH_MS = 1600;
+export const REOPEN_FAILED_MESSAGE = 'Unable to reopen this document.';
 
 export function freshTab(doc: DocumentRecord, state: WorkspaceData): TabRecord {
   const view = zoomForDefault(state.settings.defaultZoom);
@@ -62,18 +61,6 @@ export function freshTab(doc: DocumentRecord, state: WorkspaceData): TabRecord {
     selectedId: null,
     history: [],
     future: [],
-  };
-}
-
-/** The flat fields that make a tab the live view. */
-export function loadTab(tab: TabRecord) {
-  return {
-    activeTabId: tab.id,
-    doc: tab.doc,
-    ...tabViewFields(tab),
-    skew: tab.pageSkews[tab.page] ?? 0,
-    selectedIds: tab.selectedId ? [tab.selectedId] : [],
-    renderedViewports: {},
   };
 }
 
@@ -98,40 +85,142 @@ export function emptyView(state: WorkspaceData) {
   };
 }
 
-function compareTwinRecord(state: WorkspaceData): PaneRecord | null {
-  if (!state.compareDoc) return null;
+function tabBase(tab: TabRecord): SyncBase {
+  return { tabId: tab.id, annotations: tab.annotations, tabAnnotations: tab.annotations };
+}
+
+/** The synced fields of a state whose views stay where they are. */
+function syncedFields(synced: SyncedViews) {
   return {
-    id: state.panel2TabId ?? `compare-${state.compareDoc.id}`,
-    doc: state.compareDoc,
-    page: state.comparePage,
-    zoom: state.compareZoom,
-    fitMode: state.compareFitMode,
-    rotation: state.compareRotation,
-    pageRotations: state.comparePageRotations,
-    pageSkews: state.comparePageSkews,
-    annotations: state.compareAnnotations,
-    scrollPos: state.compareScrollPos,
-    selectedId: null,
-    history: state.compareHistory,
-    future: state.compareFuture,
+    tabs: synced.tabs,
+    annotations: synced.annotations,
+    compareAnnotations: synced.compareAnnotations,
+    syncBases: synced.syncBases,
   };
 }
 
-function swap(slots: PaneSlot[], i: number, j: number): PaneSlot[] {
-  if (i === j || i < 0 || j < 0) return slots;
-  const next = [...slots];
-  [next[i], next[j]] = [next[j], next[i]];
+/** The synced state with the tab loaded as the live view. */
+function loadSynced(synced: SyncedViews, tabs: TabRecord[], tab: TabRecord) {
+  return {
+    ...syncedFields(synced),
+    tabs,
+    ...loadTab(tab),
+    syncBases: { ...synced.syncBases, primary: tabBase(tab) },
+  };
+}
+
+/**
+ * Slot records of the given tabs may carry marks of their own (the witness
+ * host writes into them); they go into their tabs before the tabs close.
+ */
+function absorbSlotRecords(state: WorkspaceData, tabs: TabRecord[], closing: (id: string) => boolean) {
+  let next = tabs;
+  for (const slot of state.paneSlots) {
+    const record = slot.record;
+    if (!record || slot.id === state.selectedPaneId || !closing(record.id)) continue;
+    const i = next.findIndex((t) => t.id === record.id && t.doc.id === record.doc.id);
+    if (i < 0 || !record.syncBase || record.syncBase.tabId !== record.id) continue;
+    const annotations = mergeAnnotations(record.syncBase, next[i].annotations, record.annotations);
+    if (annotations === next[i].annotations) continue;
+    next = next.map((t, j) => (j === i ? { ...t, annotations } : t));
+  }
   return next;
 }
 
-export function createTabActions(set: SetState<WorkspaceState>, _get: GetState<WorkspaceState>): TabActions {
+function clearSlots(slots: PaneSlot[], drop: (id: string) => boolean): PaneSlot[] {
+  return slots.map((slot) => (slot.record && drop(slot.record.id) ? { id: slot.id, record: null } : slot));
+}
+
+/** The compare twin loaded from a tab: its own copy of the bytes and of the marks. */
+function twinFromTab(tab: TabRecord, state: WorkspaceData) {
+  const view = zoomForDefault(state.settings.defaultZoom);
+  const page = tab.page || 1;
+  const compareAnnotations = tab.annotations.map(cloneAnnotation);
   return {
+    panel2TabId: tab.id,
+    compareDoc: copyDocumentWithBytes(tab.doc),
+    comparePage: page,
+    compareZoom: tab.zoom || view.zoom,
+    compareFitMode: tab.fitMode || view.fitMode,
+    compareRotation: tab.rotation,
+    compareSkew: tab.pageSkews[page] ?? 0,
+    comparePageRotations: { ...tab.pageRotations },
+    comparePageSkews: { ...tab.pageSkews },
+    compareScrollPos: { ...tab.scrollPos },
+    compareAnnotations,
+    compareSelectedId: null,
+    compareSelectedIds: [],
+    compareHistory: [],
+    compareFuture: [],
+    compareBase: { tabId: tab.id, annotations: compareAnnotations, tabAnnotations: tab.annotations },
+  };
+}
+
+/** Panel 2: the twin goes back into its tab before the new tab replaces it. */
+function sendToPanel2(s: WorkspaceData, tabId: string): Partial<WorkspaceState> {
+  const synced = syncViews(s, { twinLast: true, twinFields: true });
+  const tab = synced.tabs.find((t) => t.id === tabId);
+  if (!tab) return syncedFields(synced);
+  const { compareBase, ...twin } = twinFromTab(tab, s);
+  return {
+    ...syncedFields(synced),
+    ...twin,
+    syncBases: { ...synced.syncBases, compare: compareBase },
+  };
+}
+
+function switchTo(s: WorkspaceData, tabId: string): Partial<WorkspaceState> | null {
+  if (s.activeTabId === tabId || !s.tabs.some((t) => t.id === tabId)) return null;
+  const synced = syncViews(s);
+  const tab = synced.tabs.find((t) => t.id === tabId)!;
+  return loadSynced(synced, synced.tabs, tab);
+}
+
+export function createTabActions(set: SetState<WorkspaceState>, get: GetState<WorkspaceState>): TabActions {
+  let reopening = false;
+  let flashTimer: ReturnType<typeof setTimeout> | undefined;
+  let openDocsQueue: Promise<unknown> = Promise.resolve();
+
+  const hasTab = (tabId: string) => get().tabs.some((t) => t.id === tabId);
+
+  const actions: TabActions = {
     openTab(doc, options) {
       set((s) => {
-        const tabs = s.activeTabId ? writeBackLive(s) : s.tabs;
+        const synced = syncViews(s);
         const tab = freshTab(doc, s);
-        if (options?.background && s.activeTabId) return { tabs: [...tabs, tab] };
-        return { tabs: [...tabs, tab], ...loadTab(tab) };
+        const tabs = [...synced.tabs, tab];
+        if (options?.background && s.activeTabId) return { ...syncedFields(synced), tabs };
+        return loadSynced(synced, tabs, tab);
+      });
+    },
+
+    switchTab(tabId) {
+      set((s) => switchTo(s, tabId) ?? s);
+    },
+
+    selectTab(tabId) {
+      const s = get();
+      if (!hasTab(tabId)) return;
+      if (s.compareMode && s.activePane === 'compare') {
+        if (tabId === s.panel2TabId) return;
+        // Where one tab stands on both sides, the compare side's view was the
+        // one in use, so it is written last.
+        set((st) => sendToPanel2(st, tabId));
+        return;
+      }
+      actions.sendTabToPanel(tabId, 1);
+    },
+
+    sendTabToPanel(tabId, panel) {
+      if (!hasTab(tabId)) return;
+      if (panel === 2) {
+        set((s) => sendToPanel2(s, tabId));
+        return;
+      }
+      set((s) => {
+        const switched = switchTo(s, tabId);
+        if (switched) return { ...switched, panel1TabId: tabId };
+        return s.panel1TabId === tabId ? s : { panel1TabId: tabId };
       });
     },
 
@@ -139,70 +228,191 @@ export function createTabActions(set: SetState<WorkspaceState>, _get: GetState<W
       set((s) => {
         const index = s.tabs.findIndex((t) => t.id === tabId);
         if (index < 0) return s;
-        const written = writeBackLive(s);
+        const synced = syncViews(s);
+        const written = absorbSlotRecords(s, synced.tabs, (id) => id === tabId);
         const closed = written[index];
-        const recentlyClosed = [closed, ...s.recentlyClosed].slice(0, RECENTLY_CLOSED_LIMIT);
-        const paneSlots = paneSlotsWithLive(s).map((slot) =>
-          slot.record?.id === tabId ? { id: slot.id, record: null } : slot,
-        );
         const tabs = written.filter((t) => t.id !== tabId);
         const next: Partial<WorkspaceState> = {
-          recentlyClosed,
-          paneSlots,
+          ...syncedFields(synced),
+          recentlyClosed: [closed, ...s.recentlyClosed].slice(0, RECENTLY_CLOSED_LIMIT),
+          paneSlots: clearSlots(slotsWithLive(s, synced), (id) => id === tabId),
           tabs,
           panel1TabId: s.panel1TabId === tabId ? null : s.panel1TabId,
           panel2TabId: s.panel2TabId === tabId ? null : s.panel2TabId,
         };
         if (s.activeTabId !== tabId) return next;
         const successor = tabs[index] ?? tabs[index - 1];
-        return { ...next, ...(successor ? loadTab(successor) : emptyView(s)) };
+        if (successor) return { ...next, ...loadSynced(synced, tabs, successor) };
+        const syncBases = { ...synced.syncBases };
+        delete syncBases.primary;
+        return { ...next, ...emptyView(s), syncBases };
       });
     },
 
-    setPaneLayout(layoutName) {
+    closeOtherTabs(tabId) {
       set((s) => {
-        const layout = normalizePaneLayout(layoutName);
-        let slots = paneSlotsWithLive(s);
-        const twin = s.compareMode ? compareTwinRecord(s) : null;
-        if (twin) slots = slots.map((slot, i) => (i === 1 ? { id: slot.id, record: twin } : slot));
-        const n = PANE_COUNTS[layout];
-        let selected = s.selectedPaneId;
-        const designation = s.designationPaneId;
-        if (designation) {
-          if (layout === 'single') {
-            if (selected === designation) {
-              const others = slots.filter((slot) => slot.id !== designation);
-              selected = (others.find((slot) => slot.record) ?? others[0]).id;
-            }
-          } else {
-            const at = slots.findIndex((slot) => slot.id === designation);
-            if (at >= n) slots = swap(slots, at, 0);
-          }
-        }
-        if (layout === 'single') {
-          slots = swap(
-            slots,
-            slots.findIndex((slot) => slot.id === selected),
-            0,
-          );
-        } else if (!slots.slice(0, n).some((slot) => slot.id === selected)) {
-          selected = slots[0].id;
-        }
-        const record = slots.find((slot) => slot.id === selected)?.record ?? null;
+        if (!s.tabs.some((t) => t.id === tabId)) return s;
+        const synced = syncViews(s);
+        const written = absorbSlotRecords(s, synced.tabs, (id) => id !== tabId);
+        const kept = written.find((t) => t.id === tabId)!;
+        const others = written.filter((t) => t.id !== tabId).reverse();
         return {
-          ...viewFromPaneRecord(record),
-          tabs: tabsWithLive(s),
-          paneSlots: slots,
-          paneLayout: layout,
-          selectedPaneId: selected,
-          designationPaneId: layout === 'single' ? null : designation,
-          compareMode: false,
-          activePane: 'primary',
-          paneSplit: 0.5,
-          paneCross: 0.5,
-          dirtySincePublish: layoutDirty(s),
+          ...loadSynced(synced, [kept], kept),
+          recentlyClosed: [...others, ...s.recentlyClosed].slice(0, RECENTLY_CLOSED_LIMIT),
+          paneSlots: clearSlots(slotsWithLive(s, synced), (id) => id !== tabId),
+          panel1TabId: s.panel1TabId === tabId ? tabId : null,
+          panel2TabId: s.panel2TabId === tabId ? tabId : null,
         };
       });
     },
+
+    closeAllTabs() {
+      set((s) => {
+        const synced = syncViews(s);
+        const written = absorbSlotRecords(s, synced.tabs, () => true);
+        const syncBases = { ...synced.syncBases };
+        delete syncBases.primary;
+        return {
+          ...syncedFields(synced),
+          recentlyClosed: [...written].reverse().concat(s.recentlyClosed).slice(0, RECENTLY_CLOSED_LIMIT),
+          tabs: [],
+          paneLayout: 'single',
+          paneSlots: [1, 2, 3, 4].map((n) => ({ id: `pane-${n}` as PaneSlot['id'], record: null })),
+          selectedPaneId: 'pane-1',
+          designationPaneId: null,
+          panel1TabId: null,
+          panel2TabId: null,
+          ...emptyView(s),
+          syncBases,
+        };
+      });
+    },
+
+    async reopenLastClosed() {
+      const first = get().recentlyClosed[0];
+      if (reopening || !first) return;
+      const epoch = currentWorkspaceEpoch();
+      reopening = true;
+      let restored: TabRecord;
+      try {
+        restored = await restoreClosedTab(first);
+      } catch (err) {
+        const message = err instanceof Error && err.message ? err.message : REOPEN_FAILED_MESSAGE;
+        tabEnvironment().showError(message);
+        return;
+      } finally {
+        reopening = false;
+      }
+      set((s) => {
+        if (!isCurrentWorkspaceEpoch(epoch)) return s;
+        if (!s.recentlyClosed.some((e) => e.id === first.id) || s.tabs.some((t) => t.id === first.id))
+          return s;
+        const synced = syncViews(s);
+        const tabs = [...synced.tabs, restored];
+        return {
+          ...loadSynced(synced, tabs, restored),
+          recentlyClosed: s.recentlyClosed.filter((e) => e.id !== first.id),
+        };
+      });
+    },
+
+    duplicateTab(tabId) {
+      set((s) => {
+        if (!s.tabs.some((t) => t.id === tabId)) return s;
+        const synced = syncViews(s);
+        const at = synced.tabs.findIndex((t) => t.id === tabId);
+        const source = synced.tabs[at];
+        const copy: TabRecord = {
+          ...source,
+          id: makeTabId(),
+          annotations: source.annotations.map(cloneAnnotation),
+          history: [],
+          future: [],
+        };
+        delete copy.closedDataKey;
+        const tabs = [...synced.tabs.slice(0, at + 1), copy, ...synced.tabs.slice(at + 1)];
+        return loadSynced(synced, tabs, copy);
+      });
+    },
+
+    reorderTabs(from, to) {
+      set((s) => {
+        const n = s.tabs.length;
+        const valid = (i: number) => Number.isInteger(i) && i >= 0 && i < n;
+        if (from === to || !valid(from) || !valid(to)) return s;
+        const tabs = [...s.tabs];
+        const [moved] = tabs.splice(from, 1);
+        tabs.splice(to, 0, moved);
+        return { tabs };
+      });
+    },
+
+    flashTab(tabId) {
+      if (flashTimer !== undefined) clearTimeout(flashTimer);
+      set({ flashingTabId: tabId });
+      flashTimer = setTimeout(() => {
+        flashTimer = undefined;
+        set((s) => (s.flashingTabId === tabId ? { flashingTabId: null } : s));
+      }, FLASH_MS);
+    },
+
+    openDocsSmart(docs, options = {}) {
+      // One question at a time: a run starts only when the previous one ended.
+      const run = openDocsQueue.then(() => openDocs(docs, options));
+      openDocsQueue = run.catch(() => undefined);
+      return run;
+    },
   };
+
+  /** Waits for the presenter's answer; a change of workspace answers `cancel`. */
+  function ask(existingTabId: string, docName: string): Promise<string> {
+    let question: PendingDuplicate | null = null;
+    return new Promise<string>((resolve) => {
+      let done = false;
+      const finish = (choice: string) => {
+        if (done) return;
+        done = true;
+        stop();
+        resolve(choice);
+      };
+      const stop = onWorkspaceEpochChange(() => finish('cancel'));
+      question = { existingTabId, docName, onChoose: (choice) => finish(String(choice)) };
+      set({ pendingDuplicate: question });
+    }).finally(() => {
+      set((s) =>
+        s.pendingDuplicate !== null && s.pendingDuplicate === question ? { pendingDuplicate: null } : s,
+      );
+    });
+  }
+
+  async function openDocs(docs: DocumentRecord[], options: OpenDocsOptions): Promise<OpenDocsResult> {
+    let opened = 0;
+    let switched = 0;
+    let canceled = 0;
+    const epoch = currentWorkspaceEpoch();
+    for (const doc of docs) {
+      if (!isCurrentWorkspaceEpoch(epoch)) return { opened, switched, canceled: canceled + 1 };
+      const existing = doc.sourceKey ? get().tabs.find((t) => t.doc.sourceKey === doc.sourceKey) : undefined;
+      if (!existing) {
+        actions.openTab(doc);
+        opened += 1;
+        continue;
+      }
+      const choice = options.onDuplicate === 'existing' ? 'existing' : await ask(existing.id, doc.name);
+      if (!isCurrentWorkspaceEpoch(epoch)) return { opened, switched, canceled: canceled + 1 };
+      if (choice === 'existing' && hasTab(existing.id)) {
+        actions.switchTab(existing.id);
+        actions.flashTab(existing.id);
+        switched += 1;
+      } else if (choice === 'new') {
+        actions.openTab(doc);
+        opened += 1;
+      } else {
+        canceled += 1;
+      }
+    }
+    return { opened, switched, canceled };
+  }
+
+  return actions;
 }

@@ -1,8 +1,9 @@
 // The small view, tool, selection and flag actions.
-import type { AnnotationTool } from '../../annotation/annotationTypes';
+import type { Annotation, AnnotationTool } from '../../annotation/annotationTypes';
 import type { GetState, SetState } from '../../platform/createStore';
 import { clampZoom, copyDocumentWithBytes, zoomForDefault } from '../conversions';
 import { defaultToolColors } from '../settingsTables';
+import { syncViews } from '../viewSync';
 import { editDirty, sideKeys, type WorkspaceData } from '../workspaceState';
 import type { WorkspaceState } from '../workspaceStore';
 import {
@@ -87,11 +88,26 @@ export function createViewActions(set: SetState<WorkspaceState>, get: GetState<W
     setCompareDoc(doc) {
       set((s) => {
         const view = zoomForDefault(s.settings.defaultZoom);
+        // The twin that is replaced goes back into its tab first.
+        const synced = syncViews(s, { twinLast: true, twinFields: true });
         // The panel-2 tab keeps naming the twin only while it shows the same
         // document, so the twin's marks are never written into another document's tab.
-        const panel2 = s.tabs.find((t) => t.id === s.panel2TabId);
+        const panel2 = synced.tabs.find((t) => t.id === s.panel2TabId);
         const keepPanel2 = !!doc && !!panel2 && panel2.doc.id === doc.id;
+        const compareAnnotations: Annotation[] = [];
+        const syncBases = { ...synced.syncBases };
+        delete syncBases.compare;
+        if (keepPanel2 && panel2) {
+          syncBases.compare = {
+            tabId: panel2.id,
+            annotations: compareAnnotations,
+            tabAnnotations: panel2.annotations,
+          };
+        }
         return {
+          tabs: synced.tabs,
+          annotations: synced.annotations,
+          syncBases,
           compareDoc: copyDocumentWithBytes(doc),
           comparePage: 1,
           compareZoom: view.zoom,
@@ -99,7 +115,7 @@ export function createViewActions(set: SetState<WorkspaceState>, get: GetState<W
           compareRotation: 0,
           comparePageRotations: {},
           comparePageSkews: {},
-          compareAnnotations: [],
+          compareAnnotations,
           compareHistory: [],
           compareFuture: [],
           compareSelectedId: null,

@@ -1,0 +1,120 @@
+// `npm start`'s tablet side: the stand-in link host answers WebSocket upgrades
+// on the page server's own port (the companion page may only connect to its
+// own origin), the companion page gets a stand-in tablet-app bridge, and
+// commands typed into the terminal play the host's grants.
+import type { Server } from 'node:http';
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { build } from 'vite';
+import { WebSocketServer } from 'ws';
+import { LinkHostCore, type HostGrant } from './linkHost';
+
+export const STAND_IN_BRIDGE_PATH = '/stand-in/tablet-bridge.js';
+
+export interface CompanionStandIn {
+  core: LinkHostCore;
+  bridgeScript: string;
+  /** The companion page with the stand-in bridge loaded before its own module. */
+  injectBridge(html: string): string;
+  close(): void;
+}
+
+async function buildBridgeScript(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: resolve(import.meta.dirname, 'companionDevBridge.ts'),
+        formats: ['iife'],
+        name: 'standInTabletApp',
+        fileName: () => 'bridge.js',
+      },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as Array<{
+    output: Array<{ type: string; code?: string }>;
+  }>;
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+  if (!chunk?.code) throw new Error('The stand-in bridge did not build.');
+  return chunk.code;
+}
+
+export async function startCompanionStandIn(server: Server, port: number): Promise<CompanionStandIn> {
+  const core = await LinkHostCore.create({ address: '127.0.0.1', admit: null, echoActions: true });
+  core.port = port;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
+  server.on('upgrade', (req, socket, head) => {
+    if ((req.url ?? '/') !== '/') {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const handlers = core.attach({
+        send: (text) => {
+          if (ws.readyState === ws.OPEN) ws.send(text);
+        },
+        close: (code, reason) => ws.close(code, reason),
+      });
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary) handlers.onText(data.toString());
+      });
+      ws.on('close', () => handlers.onClose());
+      ws.on('error', () => handlers.onClose());
+    });
+  });
+  const bridgeScript = await buildBridgeScript();
+  return {
+    core,
+    bridgeScript,
+    injectBridge: (html) =>
+      html.replace('</head>', `  <script src="${STAND_IN_BRIDGE_PATH}"></script>\n  </head>`),
+    close: () => wss.close(),
+  };
+}
+
+const HELP = `Host commands (for the tablet that joined last):
+  wait | witness | command | command-off | guest | guest-control | offer | release | end | help`;
+
+/** Reads host commands from the terminal; each grant bumps the epoch. */
+export function runHostConsole(core: LinkHostCore): void {
+  let epoch = 0;
+  let releases: HostGrant['releases'] = [];
+  const grants: Record<string, () => Omit<HostGrant, 'epoch' | 'releases'>> = {
+    wait: () => ({ control: false }),
+    witness: () => ({ role: 'witness', control: false }),
+    command: () => ({ role: 'command', control: true }),
+    'command-off': () => ({ role: 'command', control: false }),
+    guest: () => ({ role: 'participant', control: false }),
+    'guest-control': () => ({ role: 'participant', control: true }),
+  };
+  let last: Omit<HostGrant, 'epoch' | 'releases'> = grants.wait();
+  console.log(HELP);
+  const rl = createInterface({ input: process.stdin });
+  rl.on('line', (line) => {
+    const word = line.trim();
+    const peerId = [...core.peers.keys()].pop();
+    if (word === 'help' || word === '') return console.log(HELP);
+    if (!peerId) return console.log('No tablet has joined yet.');
+    if (word === 'end') return void core.endSession(peerId);
+    if (word === 'release') {
+      const n = releases.length + 1;
+      releases = [
+        ...releases,
+        { id: `release-${n}`, name: `Exhibit ${n}.pdf`, pages: 3, size: 4096, sha256: '0'.repeat(64) },
+      ];
+    } else if (word === 'offer') {
+      last = { ...last, offer: { epoch: epoch + 1 } };
+    } else if (grants[word]) {
+      last = grants[word]();
+    } else {
+      return console.log(`Unknown command "${word}". ${HELP}`);
+    }
+    epoch += 1;
+    void core
+      .grant(peerId, { ...last, epoch, releases })
+      .then(() => console.log(`Granted epoch ${epoch}: ${word}`));
+  });
+}

@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(err.message));
+  return errors;
+}
+
+const tabNames = (page: Page) => page.getByRole('tablist', { name: 'Open tabs' }).locator('.tab-name');
+
+test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto('/index.html');
+  await expect(tabNames(page)).toHaveText([
+    'Hollis deposition.pdf',
+    'Scene photo.png',
+    'Intersection sketch',
+  ]);
+  const primary = page.getByRole('group', { name: 'Primary pane' });
+  await expect(primary).toContainText('Hollis deposition.pdf');
+
+  await page.getByRole('button', { name: 'Scene photo.png', exact: true }).click();
+  await expect(primary).toContainText('Scene photo.png');
+  await expect(page.getByRole('tab', { selected: true })).toContainText('Scene photo.png');
+
+  await page.getByRole('button', { name: 'Close Scene photo.png' }).click();
+  await expect(tabNames(page)).toHaveText(['Hollis deposition.pdf', 'Intersection sketch']);
+  await expect(primary).toContainText('Intersection sketch');
+  await page.getByRole('button', { name: 'Reopen closed tab' }).click();
+  await expect(tabNames(page)).toHaveText([
+    'Hollis deposition.pdf',
+    'Intersection sketch',
+    'Scene photo.png',
+  ]);
+  await expect(page.getByRole('button', { name: 'Reopen closed tab' })).toBeDisabled();
+
+  await page.getByRole('button', { name: 'Move Scene photo.png left' }).click();
+  await expect(tabNames(page)).toHaveText([
+    'Hollis deposition.pdf',
+    'Scene photo.png',
+    'Intersection sketch',
+  ]);
+
+  await page.getByRole('button', { name: 'Duplicate Hollis deposition.pdf' }).click();
+  await expect(tabNames(page)).toHaveText([
+    'Hollis deposition.pdf',
+    'Hollis deposition.pdf',
+    'Scene photo.png',
+    'Intersection sketch',
+  ]);
+  await expect(page.getByRole('tab', { selected: true })).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
+
+test('pane layouts, compare mode and the presentation screen with its publish state', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto('/index.html');
+  const panes = page.getByRole('group', { name: /^Pane \d$/ });
+  const screen = page.getByRole('complementary', { name: 'Presentation screen' });
+
+  await page.getByRole('button', { name: 'Four panes' }).click();
+  await expect(panes).toHaveCount(4);
+  await page.getByRole('combobox', { name: 'Tab for pane 2' }).selectOption({ label: 'Scene photo.png' });
+  await expect(page.getByRole('group', { name: 'Pane 2', exact: true })).toContainText('Scene photo.png');
+  await expect(screen.getByRole('group', { name: /^Shown pane/ })).toHaveCount(4);
+
+  await page.getByRole('button', { name: 'Compare' }).click();
+  await expect(panes).toHaveCount(0);
+  await expect(page.getByRole('group', { name: 'Compare pane' })).toBeVisible();
+  await expect(screen.getByRole('group', { name: 'Shown compare' })).toBeVisible();
+  await page.getByRole('button', { name: 'Hollis deposition.pdf', exact: true }).click();
+  await expect(page.getByRole('group', { name: 'Primary pane' })).toContainText('Hollis deposition.pdf');
+
+  // Live off freezes the screen; an edit shows as unpublished until Publish.
+  await page.getByRole('checkbox', { name: 'Live' }).uncheck();
+  const shownPrimary = screen.getByRole('group', { name: 'Shown primary' });
+  await expect(shownPrimary).toContainText('Page 1 of');
+  await page.getByRole('group', { name: 'Primary pane' }).getByRole('button', { name: 'Next page' }).click();
+  await expect(page.getByRole('group', { name: 'Primary pane' })).toContainText('Page 2 of');
+  await expect(shownPrimary).toContainText('Page 1 of');
+  await expect(screen.getByRole('status')).toHaveText('unpublished changes');
+  await screen.getByRole('button', { name: 'Publish' }).click();
+  await expect(shownPrimary).toContainText('Page 2 of');
+  await expect(screen.getByRole('status')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

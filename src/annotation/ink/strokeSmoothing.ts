@@ -1,0 +1,44 @@
+// Smoothing of a stroke while it is drawn. Distances are measured in screen
+// pixels (surface units times the pixel scale) so a stroke looks the same at
+// every zoom.
+import type { InkScale, StrokePoint } from './inkTypes';
+
+/** Segments shorter than this never make a corner: jitter is not a corner. */
+const CORNER_MIN_SEGMENT_PX = 4;
+/** cos of the turn below which a joint is a corner (about 75.5 degrees). */
+const CORNER_MAX_COS = 0.25;
+const SMOOTH_WEIGHT = 0.25;
+/** Smoothing never moves a point more than this, so fine detail survives. */
+const SMOOTH_MAX_SHIFT_PX = 1;
+
+export function isStrokeCorner(a: StrokePoint, b: StrokePoint, c: StrokePoint, scale: InkScale): boolean {
+  const ux = (b.x - a.x) * scale.x;
+  const uy = (b.y - a.y) * scale.y;
+  const vx = (c.x - b.x) * scale.x;
+  const vy = (c.y - b.y) * scale.y;
+  const l1 = len(ux, uy);
+  const l2 = len(vx, vy);
+  if (!(l1 > CORNER_MIN_SEGMENT_PX && l2 > CORNER_MIN_SEGMENT_PX)) return false;
+  return (ux * vx + uy * vy) / (l1 * l2) < CORNER_MAX_COS;
+}
+
+/** The smoothed position of point k; ends and corners stay where they are. */
+export function smoothStrokePoint(points: readonly StrokePoint[], k: number, scale: InkScale): StrokePoint {
+  const p = points[k];
+  const prev = points[k - 1];
+  const next = points[k + 1];
+  if (!prev || !next || isStrokeCorner(prev, p, next, scale)) return { x: p.x, y: p.y };
+  let ox = (prev.x + next.x - 2 * p.x) * SMOOTH_WEIGHT;
+  let oy = (prev.y + next.y - 2 * p.y) * SMOOTH_WEIGHT;
+  const shift = len(ox * scale.x, oy * scale.y);
+  if (shift > SMOOTH_MAX_SHIFT_PX) {
+    ox /= shift;
+    oy /= shift;
+  }
+  return { x: p.x + ox, y: p.y + oy };
+}
+
+/** Vector length; plain sqrt, as Math.hypot is several times slower on this hot path. */
+export function len(x: number, y: number): number {
+  return Math.sqrt(x * x + y * y);
+}

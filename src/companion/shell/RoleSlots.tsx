@@ -1,0 +1,58 @@
+// Where the role surfaces mount. The attorney tablet screen, the witness
+// tablet page and the shared reader take these places as they are built;
+// until then each role's place names its role and shows the connection.
+import type { ReleaseRecord } from '../../link/companionPermissions';
+import { ROLE_MODES, SHELL_TEXT } from './shellTexts';
+
+function Slot({
+  surface,
+  title,
+  status,
+  children,
+}: {
+  surface: string;
+  title: string;
+  status: string;
+  children?: React.ReactNode;
+}) {
+  return (
+    <section className="companion-surface" data-surface={surface} aria-label={title}>
+      <h2>{title}</h2>
+      <p className="companion-surface-status">{status}</p>
+      {children}
+    </section>
+  );
+}
+
+export interface AttorneySlotProps {
+  /** `command` runs over the attorney socket; `participant` over the guest's, without extras and tab closing. */
+  transport: 'command' | 'participant';
+  status: string;
+}
+
+export function AttorneyTabletSlot({ transport, status }: AttorneySlotProps) {
+  return <Slot surface={`attorney-${transport}`} title={ROLE_MODES.command.name} status={status} />;
+}
+
+export function WitnessTabletSlot({ status }: { status: string }) {
+  return <Slot surface="witness" title={ROLE_MODES.witness.name} status={status} />;
+}
+
+export interface SharedReaderSlotProps {
+  release: ReleaseRecord;
+  canPresent: boolean;
+  onPresent: () => void;
+  status: string;
+}
+
+export function SharedReaderSlot({ release, canPresent, onPresent, status }: SharedReaderSlotProps) {
+  return (
+    <Slot surface="shared-reader" title={release.name} status={status}>
+      {canPresent ? (
+        <button type="button" onClick={onPresent}>
+          {SHELL_TEXT.present}
+        </button>
+      ) : null}
+    </Slot>
+  );
+}

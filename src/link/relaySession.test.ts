@@ -1,0 +1,271 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  DEV_ACCESS_TOKEN,
+  memoryRelayPost,
+  RelayServiceCore,
+  startRelayService,
+} from '../../dev/relayService';
+import { randomUuid } from '../platform/ids';
+import { NetworkError } from '../platform/httpsClient';
+import type { PairingAuthorization } from './authorizePairing';
+import { setRelayBaseUrl } from './linkConfig';
+import type { PairingInvite } from './pairingLink';
+import { postRelay, RELAY_UNAVAILABLE, type RelayPost } from './postRelay';
+import { createRelayCipher, generateRelayKeyPair } from './relayCipher';
+import { randomToken, sha256Hex } from './relayEncoding';
+import { RelaySession, PEER_LOST, type RelaySessionHooks } from './relaySession';
+
+const sessions: RelaySession[] = [];
+afterEach(async () => {
+  await Promise.all(sessions.splice(0).map((s) => s.close()));
+});
+
+/** A clock that tests can move forward while the timers stay real. */
+function clock() {
+  const c = { offset: 0, now: () => Date.now() + c.offset };
+  return c;
+}
+
+const authorize = async (): Promise<PairingAuthorization> => ({
+  token: DEV_ACCESS_TOKEN,
+  deviceId: 'device-1',
+  nonce: randomUuid(),
+});
+
+function recorder() {
+  const rec = {
+    joined: [] as string[],
+    gone: [] as string[],
+    values: [] as [string, unknown][],
+    closes: [] as string[],
+  };
+  const hooks: RelaySessionHooks = {
+    peer: (id) => rec.joined.push(id),
+    left: (id) => rec.gone.push(id),
+    data: (id, value) => rec.values.push([id, value]),
+    closed: (message) => rec.closes.push(message),
+  };
+  return { ...rec, hooks };
+}
+
+function hostSession(post: RelayPost, now: () => number, hooks = recorder()) {
+  const s = new RelaySession({ kind: 'command', role: 'host', hooks: hooks.hooks, authorize, post, now });
+  sessions.push(s);
+  return { session: s, hooks };
+}
+
+function peerSession(invite: PairingInvite, post: RelayPost, now: () => number, hooks = recorder()) {
+  const s = new RelaySession({ kind: invite.kind, role: 'peer', hooks: hooks.hooks, invite, post, now });
+  sessions.push(s);
+  return { session: s, hooks };
+}
+
+const until = (check: () => unknown, timeout = 15000) =>
+  vi.waitFor(() => expect(check()).toBeTruthy(), { timeout, interval: 20 });
+
+describe('relay session through the stand-in service', { timeout: 60000 }, () => {
+  it('joins two peers to a host and carries values both ways, to all or to one', async () => {
+    const c = clock();
+    const core = new RelayServiceCore({ now: c.now });
+    const post = memoryRelayPost(core);
+    const host = hostSession(post, c.now);
+    const invite = await host.session.start();
+    const a = peerSession(invite, post, c.now);
+    const b = peerSession(invite, post, c.now);
+    await Promise.all([a.session.start(), b.session.start()]);
+    await until(
+      () => host.session.activePeers.length === 2 && a.hooks.joined.length && b.hooks.joined.length,
+    );
+    expect(a.hooks.joined).toEqual(['host']);
+    expect(host.hooks.joined.sort()).toEqual([a.session.peerId, b.session.peerId].sort());
+
+    host.session.send({ type: 'state', n: 1 });
+    host.session.send({ type: 'only-b' }, b.session.peerId);
+    a.session.send({ type: 'command', from: 'a' });
+    await until(
+      () => b.hooks.values.length === 2 && a.hooks.values.length === 1 && host.hooks.values.length === 1,
+    );
+    expect(a.hooks.values).toEqual([['host', { type: 'state', n: 1 }]]);
+    expect(b.hooks.values.map(([, v]) => v)).toEqual([{ type: 'state', n: 1 }, { type: 'only-b' }]);
+    expect(host.hooks.values).toEqual([[a.session.peerId, { type: 'command', from: 'a' }]]);
+    expect(host.session.bufferedAmount).toBe(0);
+  });
+
+  it('drops and acknowledges a frame stored twice after an exchange whose answer was lost', async () => {
+    const c = clock();
+    const core = new RelayServiceCore({ now: c.now });
+    const post = memoryRelayPost(core);
+    const host = hostSession(post, c.now);
+    const invite = await host.session.start();
+    const peer = peerSession(invite, post, c.now);
+    await peer.session.start();
+    await until(() => peer.hooks.joined.length === 1);
+    let lose = true;
+    core.loseAnswer = (operation, body) => {
+      const carries =
+        operation === 'exchange' && (body.messages as unknown[]).length > 0 && body.peerId === undefined;
+      if (carries && lose) {
+        lose = false;
+        return true;
+      }
+      return false;
+    };
+    host.session.send({ seq: 1 });
+    host.session.send({ seq: 2 });
+    await until(() => peer.hooks.values.length >= 2);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(lose).toBe(false);
+    expect(peer.hooks.values.map(([, v]) => v)).toEqual([{ seq: 1 }, { seq: 2 }]);
+    expect(peer.session.closed).toBe(false);
+    expect(host.session.closed).toBe(false);
+  });
+
+  it('drops a silent peer on the host, raising left, while the others go on', async () => {
+    const c = clock();
+    const core = new RelayServiceCore({ now: c.now });
+    const post = memoryRelayPost(core);
+    const host = hostSession(post, c.now);
+    const invite = await host.session.start();
+    const a = peerSession(invite, post, c.now);
+    let bSilent = false;
+    const silentPost: RelayPost = (op, token, body, signal) =>
+      bSilent ? Promise.reject(new NetworkError('gone')) : post(op, token, body, signal);
+    const b = peerSession(invite, silentPost, c.now);
+    await Promise.all([a.session.start(), b.session.start()]);
+    await until(() => host.session.activePeers.length === 2);
+    bSilent = true;
+    // Move the clock in half-second steps so the live peer's heartbeats keep it fresh.
+    for (let i = 0; i < 20 && host.hooks.gone.length === 0; i++) {
+      c.offset += 500;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    expect(host.hooks.gone).toEqual([b.session.peerId]);
+    expect(host.session.closed).toBe(false);
+    expect(host.session.activePeers).toEqual([a.session.peerId]);
+    host.session.send('still here');
+    await until(() => a.hooks.values.length === 1);
+    await until(() => b.hooks.closes.length === 1);
+    expect(b.hooks.closes[0]).toBe('gone');
+  });
+
+  it('ends a peer when the host closes the room, and when the host falls silent', async () => {
+    const c = clock();
+    const core = new RelayServiceCore({ now: c.now });
+    const post = memoryRelayPost(core);
+    const host = hostSession(post, c.now);
+    const peer = peerSession(await host.session.start(), post, c.now);
+    await peer.session.start();
+    await until(() => peer.hooks.joined.length === 1);
+    await host.session.close();
+    await until(() => peer.hooks.closes.length === 1);
+    expect(peer.hooks.closes[0]).toBe(RELAY_UNAVAILABLE);
+
+    let hostMuted = false;
+    const mutedPost: RelayPost = (op, token, body, signal) =>
+      hostMuted && op === 'exchange' ? new Promise(() => {}) : post(op, token, body, signal);
+    const quietHost = hostSession(mutedPost, c.now);
+    const other = peerSession(await quietHost.session.start(), post, c.now);
+    await other.session.start();
+    await until(() => other.hooks.joined.length === 1);
+    hostMuted = true;
+    c.offset += 9000;
+    await until(() => other.hooks.closes.length === 1);
+    expect(other.hooks.closes[0]).toBe(PEER_LOST);
+  });
+
+  it('renews the room after 50 s and retries a 500 only within 8 s of the last success', async () => {
+    const c = clock();
+    const core = new RelayServiceCore({ now: c.now });
+    const post = memoryRelayPost(core);
+    const host = hostSession(post, c.now);
+    await host.session.start();
+    await until(() => (core.counts.exchange ?? 0) >= 1);
+    c.offset += 51000;
+    await until(() => core.counts.renew === 1);
+    const room = [...core.rooms.values()][0];
+    expect(room.expiresAt).toBeGreaterThan(c.now() + 100000);
+
+    core.refuseNext = { status: 500, count: 1 };
+    const before = core.counts.exchange ?? 0;
+    await until(() => (core.counts.exchange ?? 0) >= before + 2);
+    expect(host.session.closed).toBe(false);
+
+    await new Promise((r) => setTimeout(r, 300));
+    core.refuseNext = { status: 500, count: 1 };
+    c.offset += 9000;
+    await until(() => host.hooks.closes.length === 1);
+    expect(host.hooks.closes[0]).toBe(RELAY_UNAVAILABLE);
+  });
+
+  it('fails the host when a new peer opens with data instead of hello', async () => {
+    const c = clock();
+    const core = new RelayServiceCore({ now: c.now });
+    const post = memoryRelayPost(core);
+    const host = hostSession(post, c.now);
+    const invite = await host.session.start();
+    const keys = await generateRelayKeyPair();
+    const token = randomToken();
+    const peerId = randomUuid();
+    const { roomId } = invite;
+    await post('join', invite.token, {
+      roomId,
+      peerId,
+      peerPublicKey: keys.publicKey,
+      peerTokenHash: await sha256Hex(token),
+    });
+    const cipher = await createRelayCipher(
+      keys.privateKey,
+      invite.hostPublicKey,
+      invite.pairingSecret,
+      roomId,
+      peerId,
+      'command',
+      'peer',
+    );
+    const frame = await cipher.seal({ relay: 'data', value: 1 });
+    await post('exchange', token, { roomId, peerId, ack: 0, messages: [{ to: 'host', ...frame }] });
+    await until(() => host.hooks.closes.length === 1);
+    expect(host.hooks.closes[0]).toBe('Pairing proof failed');
+  });
+
+  it('refuses an invite of another kind before joining', async () => {
+    const core = new RelayServiceCore();
+    const post = memoryRelayPost(core);
+    const invite = await hostSession(post, Date.now).session.start();
+    const wrong = new RelaySession({ kind: 'witness', role: 'peer', invite, post });
+    sessions.push(wrong);
+    await expect(wrong.start()).rejects.toThrow('Invalid pairing link');
+    expect(wrong.closed).toBe(true);
+    expect(core.counts.join).toBeUndefined();
+  });
+});
+
+describe('relay session over HTTP', { timeout: 60000 }, () => {
+  it('pairs a host and two peers through postRelay and the stand-in on loopback', async () => {
+    const service = await startRelayService();
+    try {
+      setRelayBaseUrl(service.baseUrl);
+      const host = hostSession(postRelay, Date.now);
+      const invite = await host.session.start();
+      const a = peerSession(invite, postRelay, Date.now);
+      const b = peerSession(invite, postRelay, Date.now);
+      await Promise.all([a.session.start(), b.session.start()]);
+      await until(
+        () => host.session.activePeers.length === 2 && a.hooks.joined.length && b.hooks.joined.length,
+      );
+      host.session.send({ hello: 'tablets' });
+      b.session.send({ hello: 'host' });
+      await until(
+        () => a.hooks.values.length === 1 && b.hooks.values.length === 1 && host.hooks.values.length === 1,
+      );
+      await a.session.close();
+      await until(() => host.hooks.gone.length === 1);
+      expect(host.hooks.gone).toEqual([a.session.peerId]);
+      await host.session.close();
+      expect(service.core.rooms.size).toBe(0);
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -1,0 +1,124 @@
+// Large link messages travel as `transport-fragment` parts of 393216 bytes.
+// The assembler holds at most one partial message and yields the whole
+// message after its last part; the splitter makes the parts.
+import { base64ToBytes, bytesToBase64, concatBytes, utf8DecodeStrict, utf8Encode } from '../platform/bytes';
+import {
+  FRAGMENT_BYTES,
+  MAX_FRAGMENT_DATA_CHARS,
+  MAX_FRAGMENT_ID_CHARS,
+  MAX_TRANSFER_BYTES,
+  TRANSFER_WINDOW_MS,
+} from './linkConstants';
+
+export interface TransportFragment {
+  type: 'transport-fragment';
+  id: string;
+  index: number;
+  total: number;
+  bytes: number;
+  data: string;
+}
+
+interface PartialTransfer {
+  id: string;
+  next: number;
+  total: number;
+  bytes: number;
+  parts: Uint8Array[];
+  received: number;
+  startedAt: number;
+}
+
+/** Nothing to yield yet (a part, or a reset). */
+export const PENDING: unique symbol = Symbol('pending');
+
+function isSafe(n: unknown): n is number {
+  return typeof n === 'number' && Number.isSafeInteger(n);
+}
+
+export class TransferAssembler {
+  private held: PartialTransfer | null = null;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  clear(): void {
+    this.held = null;
+  }
+
+  /** Yields a whole message, or PENDING; a bad or out-of-order fragment throws. */
+  push(message: { type?: unknown } & Record<string, unknown>): unknown {
+    if (message.type === 'transport-reset') {
+      this.held = null;
+      return PENDING;
+    }
+    if (message.type !== 'transport-fragment') return message;
+    const { id, index, total, bytes, data } = message;
+    if (
+      typeof id !== 'string' ||
+      id.length > MAX_FRAGMENT_ID_CHARS ||
+      !isSafe(index) ||
+      !isSafe(total) ||
+      !isSafe(bytes) ||
+      bytes <= FRAGMENT_BYTES ||
+      bytes > MAX_TRANSFER_BYTES ||
+      total !== Math.ceil(bytes / FRAGMENT_BYTES) ||
+      index < 0 ||
+      index >= total ||
+      typeof data !== 'string' ||
+      data.length > MAX_FRAGMENT_DATA_CHARS
+    ) {
+      throw new Error('Invalid transfer fragment');
+    }
+    const now = this.now();
+    if (index === 0) {
+      if (this.held && now - this.held.startedAt < TRANSFER_WINDOW_MS) {
+        throw new Error('Overlapping transfer');
+      }
+      this.held = { id, next: 0, total, bytes, parts: [], received: 0, startedAt: now };
+    }
+    const held = this.held;
+    if (
+      !held ||
+      held.id !== id ||
+      held.total !== total ||
+      held.bytes !== bytes ||
+      held.next !== index ||
+      now - held.startedAt > TRANSFER_WINDOW_MS
+    ) {
+      this.held = null;
+      throw new Error('Incomplete transfer');
+    }
+    const part = base64ToBytes(data);
+    if (part.length !== Math.min(FRAGMENT_BYTES, bytes - index * FRAGMENT_BYTES)) {
+      this.held = null;
+      throw new Error('Invalid transfer fragment size');
+    }
+    held.parts.push(part);
+    held.received += part.length;
+    held.next = index + 1;
+    if (held.next < total) return PENDING;
+    this.held = null;
+    return JSON.parse(utf8DecodeStrict(concatBytes(...held.parts)));
+  }
+}
+
+/** A message as itself, or as fragments when its UTF-8 JSON exceeds one fragment. */
+export function splitTransfer(message: unknown, id: string): unknown[] {
+  const bytes = utf8Encode(JSON.stringify(message));
+  if (bytes.length <= FRAGMENT_BYTES) return [message];
+  if (bytes.length > MAX_TRANSFER_BYTES) throw new Error('This update is too large to send.');
+  const total = Math.ceil(bytes.length / FRAGMENT_BYTES);
+  const out: TransportFragment[] = [];
+  for (let index = 0; index < total; index++) {
+    const part = bytes.subarray(index * FRAGMENT_BYTES, (index + 1) * FRAGMENT_BYTES);
+    out.push({
+      type: 'transport-fragment',
+      id,
+      index,
+      total,
+      bytes: bytes.length,
+      data: bytesToBase64(part),
+    });
+  }
+  return out;
+}

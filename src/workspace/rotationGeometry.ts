@@ -1,0 +1,132 @@
+// Re-mapping annotations when a page's quarter-turn rotation changes.
+//
+// Annotation coordinates are fractions of the page as displayed, so turning
+// the page turns every mark on it. Fractions run 0..1 with x to the right and
+// y downwards; a rotation turns the unit page clockwise (at 90 degrees the
+// top-left corner lands on the top-right corner).
+import type { Annotation, Box, Point } from '../annotation/annotationTypes';
+import type { PageNumberMap } from './workspaceTypes';
+
+export function rotatePoint(p: Point, angle: number): Point {
+  switch (angle) {
+    case 90:
+      return { x: 1 - p.y, y: p.x };
+    case 180:
+      return { x: 1 - p.x, y: 1 - p.y };
+    case 270:
+      return { x: p.y, y: 1 - p.x };
+    default:
+      return { x: p.x, y: p.y };
+  }
+}
+
+export function unrotatePoint(p: Point, angle: number): Point {
+  switch (angle) {
+    case 90:
+      return { x: p.y, y: 1 - p.x };
+    case 180:
+      return { x: 1 - p.x, y: 1 - p.y };
+    case 270:
+      return { x: 1 - p.y, y: p.x };
+    default:
+      return { x: p.x, y: p.y };
+  }
+}
+
+/** Only the three quarter turns move points; every other angle counts as none. */
+function quarter(angle: number): number {
+  return angle === 90 || angle === 180 || angle === 270 ? angle : 0;
+}
+
+/** The one turn that takes the page from one rotation to another. */
+export function netTurn(from: number, to: number): number {
+  return (quarter(to) - quarter(from) + 360) % 360;
+}
+
+/**
+ * Undoes the turn `from` and applies the turn `to`. Both are quarter turns of
+ * the unit page, so the pair is the single turn between them; applying that
+ * one turn also spares the rounding of a double 1 − (1 − v).
+ */
+export function remapPoint(p: Point, from: number, to: number): Point {
+  return rotatePoint(p, netTurn(from, to));
+}
+
+/** Every point turned by one quarter turn, in a tight loop for long strokes. */
+function turnPoints(src: readonly Point[], turn: number): Point[] {
+  const n = src.length;
+  const out = new Array<Point>(n);
+  if (turn === 90) for (let i = 0; i < n; i++) out[i] = { x: 1 - src[i].y, y: src[i].x };
+  else if (turn === 180) for (let i = 0; i < n; i++) out[i] = { x: 1 - src[i].x, y: 1 - src[i].y };
+  else if (turn === 270) for (let i = 0; i < n; i++) out[i] = { x: src[i].y, y: 1 - src[i].x };
+  else for (let i = 0; i < n; i++) out[i] = { x: src[i].x, y: src[i].y };
+  return out;
+}
+
+export function remapBox(x: number, y: number, w: number, h: number, from: number, to: number): Box {
+  const a = remapPoint({ x, y }, from, to);
+  const b = remapPoint({ x: x + w, y }, from, to);
+  const c = remapPoint({ x, y: y + h }, from, to);
+  const d = remapPoint({ x: x + w, y: y + h }, from, to);
+  const x0 = Math.min(a.x, b.x, c.x, d.x);
+  const y0 = Math.min(a.y, b.y, c.y, d.y);
+  return { x: x0, y: y0, w: Math.max(a.x, b.x, c.x, d.x) - x0, h: Math.max(a.y, b.y, c.y, d.y) - y0 };
+}
+
+/** The annotation as it lies on the page after the page turned from one rotation to another. */
+export function remapAnnotationRotation(a: Annotation, from: number, to: number): Annotation {
+  if (from === to) return a;
+  if (a.tool === 'line' || a.tool === 'arrow') {
+    const start = remapPoint({ x: a.x, y: a.y }, from, to);
+    const end = remapPoint({ x: a.x + (a.w ?? 0), y: a.y + (a.h ?? 0) }, from, to);
+    return { ...a, x: start.x, y: start.y, w: end.x - start.x, h: end.y - start.y };
+  }
+  if (a.tool === 'pen' && a.points && a.points.length > 0) {
+    const points = turnPoints(a.points, netTurn(from, to));
+    return { ...a, points, x: points[0].x, y: points[0].y };
+  }
+  let next: Annotation;
+  if (a.w !== undefined && a.h !== undefined) {
+    next = { ...a, ...remapBox(a.x, a.y, a.w, a.h, from, to) };
+  } else {
+    const p = remapPoint({ x: a.x, y: a.y }, from, to);
+    next = { ...a, x: p.x, y: p.y };
+  }
+  if (a.cx !== undefined && a.cy !== undefined && a.cw !== undefined && a.ch !== undefined) {
+    const win = remapBox(a.cx, a.cy, a.cw, a.ch, from, to);
+    next.cx = win.x;
+    next.cy = win.y;
+    next.cw = win.w;
+    next.ch = win.h;
+  }
+  return next;
+}
+
+/**
+ * The list with the marks of every page whose rotation differs between the
+ * two maps re-mapped; marks of other pages stay the very same objects, and
+ * the list itself is handed back when nothing moved.
+ */
+export function remapAnnotations(
+  list: Annotation[],
+  oldRotations: PageNumberMap,
+  newRotations: PageNumberMap,
+): Annotation[] {
+  let out: Annotation[] | null = null;
+  for (let i = 0; i < list.length; i++) {
+    const a = list[i];
+    const from = oldRotations[a.page] ?? 0;
+    const to = newRotations[a.page] ?? 0;
+    const next = from === to ? a : remapAnnotationRotation(a, from, to);
+    if (next !== a && !out) out = list.slice(0, i);
+    if (out) out.push(next);
+  }
+  return out ?? list;
+}
+
+/** Any angle as the nearest quarter turn in 0..270, or null when it is not a finite number. */
+export function toQuarterTurn(degrees: unknown): number | null {
+  if (typeof degrees !== 'number' || !Number.isFinite(degrees)) return null;
+  const turn = (Math.round(degrees / 90) * 90) % 360;
+  return turn < 0 ? turn + 360 : turn + 0;
+}
