@@ -2,6 +2,7 @@
 // and the relay service, both on 127.0.0.1.
 import { startLinkHost, type RunningLinkHost } from './linkHostServer';
 import { startRelayService, type RunningRelayService } from './relayService';
+import { attachTabletHostEnds } from './tabletHostEnds';
 
 export interface LinkStandIns {
   linkHost: RunningLinkHost;
@@ -16,6 +17,7 @@ export async function startLinkStandIns(
 ): Promise<LinkStandIns> {
   const linkHost = await startLinkHost({ port: options.linkPort ?? 0, echoActions: true });
   const relay = await startRelayService({ port: options.relayPort ?? 0 });
+  const hostEnds = attachTabletHostEnds(linkHost.core);
   return {
     linkHost,
     relay,
@@ -25,6 +27,7 @@ export async function startLinkStandIns(
       `Stand-in relay service: ${relay.baseUrl}`,
     ],
     close: async () => {
+      await hostEnds.close();
       await linkHost.close();
       await relay.close();
     },

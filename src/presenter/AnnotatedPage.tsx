@@ -50,8 +50,11 @@ export function AnnotatedPage() {
 const FRAME: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
-  height: 'calc(100% - 40px)',
+  flex: '1 1 auto',
+  alignSelf: 'stretch',
+  minHeight: 0,
   gap: 6,
+  padding: '0 0 8px',
 };
 const HOST: CSSProperties = { minHeight: 34, display: 'flex', justifyContent: 'center' };
 const PAGE: CSSProperties = {

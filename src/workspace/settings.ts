@@ -7,6 +7,7 @@ import {
   type StickerOrientation,
   type StickerTemplateId,
 } from '../annotation/annotationTypes';
+import { isCssColor } from '../annotation/cssColor';
 import { kvGetJson, kvSetJson } from '../platform/kvStore';
 import { defaultToolColors } from './settingsTables';
 
@@ -73,13 +74,8 @@ const textUpTo =
   (v) =>
     typeof v === 'string' && v.length <= max;
 
-const HEX_COLOR = /^#[0-9a-f]{3,8}$/i;
-const FUNCTION_COLOR = /^(rgb|rgba|hsl|hsla)\([0-9.,%\s/+-]{1,60}\)$/i;
-const NAMED_COLOR = /^[a-z]{3,20}$/i;
-
 /** Colours as CSS texts of the forms the workspace writes: hex, rgb()/hsl() or a colour name. */
-export const isColor: Validator = (v) =>
-  typeof v === 'string' && (HEX_COLOR.test(v) || FUNCTION_COLOR.test(v) || NAMED_COLOR.test(v));
+export const isColor: Validator = isCssColor;
 
 type SchemaKey = Exclude<keyof WorkspaceSettings, 'toolColors' | 'sticker'>;
 

@@ -1,6 +1,7 @@
 // The annotation, rotation and history actions of one side. An undo step is
 // the side's whole annotation list; rotations re-map the marks of every page
 // whose turn they change, because marks are fractions of the page as shown.
+import { checkAnnotation } from '../../annotation/annotationGuard';
 import type { Annotation } from '../../annotation/annotationTypes';
 import type { GetState, SetState } from '../../platform/createStore';
 import { randomUuid, shortId } from '../../platform/ids';
@@ -125,8 +126,14 @@ export function createAnnotationActions(
       });
     },
 
-    addAnnotation(annotation, sideArg) {
+    addAnnotation(input, sideArg) {
       const side = toSide(sideArg);
+      const checked = checkAnnotation(input);
+      if (!checked.ok) {
+        console.warn('Annotation refused:', checked.reason);
+        return;
+      }
+      const annotation = checked.annotation;
       set((s) => commitStep(s, side, [...sideOf(s, side).annotations, annotation]));
       if (isReviewMark(annotation)) {
         const v = sideOf(get(), side);
@@ -143,8 +150,13 @@ export function createAnnotationActions(
         const current = v.annotations[index];
         const keys = Object.keys(patch) as Array<keyof Annotation>;
         if (keys.every((key) => current[key] === patch[key])) return s;
+        const checked = checkAnnotation({ ...current, ...patch });
+        if (!checked.ok) {
+          console.warn('Annotation change refused:', checked.reason);
+          return s;
+        }
         const annotations = v.annotations.slice();
-        annotations[index] = { ...current, ...patch };
+        annotations[index] = checked.annotation;
         return { [v.k.annotations]: annotations, dirtySincePublish: editDirty(s) } as Patch;
       });
     },

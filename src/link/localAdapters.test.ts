@@ -1,0 +1,198 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { CommandHostStandIn } from '../../dev/commandHostStandIn';
+import type { HostGrant } from '../../dev/linkHost';
+import { startLinkHost } from '../../dev/linkHostServer';
+import { createLinkTestBridge, createNativeEventHub, type SocketLike } from '../../dev/linkTestBridge';
+import { LocalWitnessHostChannel } from '../../dev/localWitnessHost';
+import { WitnessHostStandIn } from '../../dev/witnessHostStandIn';
+import { LocalCommandSocket } from './localCommandSocket';
+import { LocalParticipantSocket } from './localParticipantSocket';
+import { LocalWitnessChannel } from './localWitnessChannel';
+import { STATUS_ADMITTED, TabletLink } from './tabletLink';
+import type { WitnessChannelStatus } from './witnessProtocol';
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+const until = (check: () => unknown) =>
+  vi.waitFor(() => expect(check()).toBeTruthy(), { timeout: 15000, interval: 20 });
+type Msg = Record<string, any>;
+const release = (id: string) => ({ id, name: `${id}.pdf`, pages: 2, size: 100, sha256: 'a'.repeat(64) });
+
+async function linked(grant: HostGrant) {
+  const host = await startLinkHost({ sessionId: '123456', passcode: '654321', admit: () => grant });
+  cleanups.push(() => host.close());
+  const hub = createNativeEventHub();
+  const bridge = createLinkTestBridge({
+    socket: (url) => new WebSocket(url) as unknown as SocketLike,
+    emit: hub.emit,
+  });
+  const link = new TabletLink({ bridge, listenNative: hub.listen, listenPage: () => () => {} });
+  cleanups.push(() => link.dispose());
+  await link.connect(host.core.invitation, 'Tablet one');
+  await until(() => link.status === STATUS_ADMITTED);
+  const peerId = [...host.core.peers.keys()][0];
+  return { host, link, bridge, peerId };
+}
+
+function watch(socket: LocalCommandSocket) {
+  const rec = { messages: [] as Msg[], opens: 0, closes: 0 };
+  socket.onmessage = (e) => rec.messages.push(JSON.parse(e.data));
+  socket.onopen = () => rec.opens++;
+  socket.onclose = () => rec.closes++;
+  return rec;
+}
+
+describe('local witness channel against the stand-in host end', { timeout: 60000 }, () => {
+  it('joins, is stamped with the link peer id, draws, and receives state and frames', async () => {
+    const { host, link, peerId } = await linked({ epoch: 4, role: 'witness', control: false, releases: [] });
+    const session = new WitnessHostStandIn(new LocalWitnessHostChannel(host.core)).start();
+    cleanups.push(() => session.channel.unsubscribe());
+
+    const channel = new LocalWitnessChannel(link);
+    cleanups.push(() => channel.unsubscribe());
+    const statuses: WitnessChannelStatus[] = [];
+    const got: [string, Msg][] = [];
+    for (const event of ['state', 'frame-meta', 'frame-chunk']) {
+      channel.on('broadcast', { event }, ({ payload }) => got.push([event, payload]));
+    }
+    channel.subscribe((s) => statuses.push(s));
+    expect(statuses).toEqual([]);
+    await Promise.resolve();
+    expect(statuses).toEqual(['SUBSCRIBED']);
+
+    expect(
+      await channel.send({ type: 'broadcast', event: 'join', payload: { clientId: 'forged', name: 'W' } }),
+    ).toBe('ok');
+    await until(() => session.tablets.length === 1 && got.some(([e]) => e === 'frame-chunk'));
+    expect(session.tablets[0]).toEqual({ clientId: peerId, name: 'W' });
+    expect(got.find(([e]) => e === 'state')?.[1]).toMatchObject({ mode: 'enabled' });
+
+    await channel.send({ type: 'broadcast', event: 'hello', payload: { clientId: peerId } });
+    const stroke = {
+      id: 's1',
+      navigationContext: session.context,
+      kind: 'pen',
+      points: [{ x: 0.5, y: 0.5 }],
+    };
+    expect(await channel.send({ type: 'broadcast', event: 'stroke', payload: stroke })).toBe('ok');
+    await until(() => session.strokes.length === 1);
+    expect(session.strokes[0]).toMatchObject({ id: 's1', clientId: peerId });
+    const inbox = host.core.inbox.map((r) => r.message);
+    expect(inbox.find((m) => m.event === 'hello')).toMatchObject({ type: 'subscribe', topic: 'witness' });
+    expect(inbox.find((m) => m.event === 'hello')).not.toHaveProperty('epoch');
+    expect(inbox.find((m) => m.event === 'stroke')).toMatchObject({
+      type: 'action',
+      topic: 'witness',
+      epoch: 4,
+      seq: 1,
+    });
+    await until(() => got.some(([e, p]) => e === 'frame-meta' && (p.inkReceipts as string[]).includes('s1')));
+  });
+
+  it('refuses what it must not send, and says so when the link is down', async () => {
+    const { link } = await linked({ epoch: 1, role: 'witness', control: false, releases: [] });
+    const channel = new LocalWitnessChannel(link);
+    channel.subscribe();
+    const send = (event: string, payload: unknown) => channel.send({ type: 'broadcast', event, payload });
+    expect(await send('state', {})).toBe('error');
+    expect(await send('stroke', { points: [], pad: 'a'.repeat(450001) })).toBe('error');
+    link.disconnect();
+    expect(await send('hello', {})).toBe('error');
+    expect(await send('undo', {})).toBe('error');
+  });
+
+  it('applies the tablet guard to what the host sends over the link', async () => {
+    const { host, link, peerId } = await linked({ epoch: 1, role: 'witness', control: false, releases: [] });
+    const channel = new LocalWitnessChannel(link);
+    const got: Msg[] = [];
+    channel.on('broadcast', { event: 'frame-chunk' }, ({ payload }) => got.push(payload));
+    channel.on('broadcast', { event: 'view' }, ({ payload }) => got.push(payload));
+    channel.subscribe();
+    const send = (payload: unknown) =>
+      host.core.sendTo(peerId, { type: 'message', topic: 'witness', payload });
+    await send({ event: 'frame-chunk', payload: { id: 'unknown', index: 0, data: 'QQ==' } });
+    await send({ event: 'stroke', payload: {} });
+    await send({ event: 'view', payload: { action: 'fit-page' } });
+    await until(() => got.length === 1);
+    expect(got).toEqual([{ action: 'fit-page' }]);
+  });
+});
+
+describe('local command and participant sockets against the stand-in host end', { timeout: 60000 }, () => {
+  it('opens after the current step, subscribes, and carries commands and answers', async () => {
+    const { host, link } = await linked({ epoch: 2, role: 'command', control: true, releases: [] });
+    const service = new CommandHostStandIn();
+    cleanups.push(service.attachLocal(host.core));
+    const socket = new LocalCommandSocket(link);
+    const rec = watch(socket);
+    expect(socket.readyState).toBe(0);
+    await Promise.resolve();
+    expect(socket.readyState).toBe(1);
+    expect([rec.opens, rec.messages[0]]).toEqual([1, { type: 'ready' }]);
+    await until(() => rec.messages.some((m) => m.type === 'state'));
+    expect(host.core.inbox.map((r) => r.message)).toContainEqual({ type: 'subscribe', topic: 'command' });
+
+    expect(socket.send(JSON.stringify({ type: 'auth', role: 'attorney' }))).toBe(false);
+    expect(socket.send('not json')).toBe(false);
+    expect(
+      socket.send(JSON.stringify({ type: 'command', seq: 1, controlEpoch: 2, action: { type: 'undo' } })),
+    ).toBe(true);
+    await until(() => rec.messages.some((m) => m.type === 'result'));
+    expect(rec.messages.find((m) => m.type === 'result')).toEqual({
+      type: 'result',
+      seq: 1,
+      status: 'executed',
+    });
+    expect(service.seen.map((s) => s.message.type)).toEqual(['command']);
+    socket.close();
+    socket.close();
+    expect([socket.readyState, rec.closes]).toEqual([3, 1]);
+  });
+
+  it('ties guest commands to the tablet’s own releases and never guesses one', async () => {
+    const grant = {
+      epoch: 1,
+      role: 'participant' as const,
+      control: true,
+      releases: [release('r1'), release('r2')],
+    };
+    const { host, link } = await linked(grant);
+    const service = new CommandHostStandIn();
+    cleanups.push(service.attachLocal(host.core));
+    const socket = new LocalParticipantSocket(link);
+    const rec = watch(socket);
+    await until(() => rec.messages.some((m) => m.type === 'state'));
+    expect(host.core.inbox.map((r) => r.message)).toContainEqual({
+      type: 'subscribe',
+      topic: 'participant',
+      event: 'command',
+    });
+    const command = (seq: number, tabId?: string) =>
+      JSON.stringify({
+        type: 'command',
+        seq,
+        controlEpoch: 1,
+        action: { type: 'go-to-page', page: 2, tabId },
+      });
+
+    // No state with a view yet and no tab id: no release is assumed.
+    expect(socket.send(command(1))).toBe(false);
+    expect(socket.send(command(2, 'released:r9'))).toBe(false);
+    expect(socket.send(command(3, 'released:r2'))).toBe(true);
+    await until(() => rec.messages.some((m) => m.type === 'result' && m.seq === 3));
+    expect(socket.releaseId).toBe('r2');
+    expect(socket.send(command(4))).toBe(true);
+    await until(() => service.seen.length === 2);
+    expect(service.seen.map((s) => [s.message.seq, s.releaseId])).toEqual([
+      [3, 'r2'],
+      [4, 'r2'],
+    ]);
+    const actions = host.core.inbox.map((r) => r.message).filter((m) => m.type === 'action');
+    expect(actions[0]).toMatchObject({ topic: 'participant', action: { type: 'command', releaseId: 'r2' } });
+  });
+});
