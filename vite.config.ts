@@ -1,10 +1,12 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { pdfWasmAssets } from './scripts/pdf-wasm-assets.mjs';
 
 // The presenter page and the companion page are built side by side; the PDF
 // engine's worker is emitted as its own module next to them.
 export default defineConfig({
   base: './',
+  plugins: [pdfWasmAssets()],
   oxc: { jsx: { runtime: 'automatic' } },
   build: {
     target: 'es2022',

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium-path.mjs';
+import { pdfWasmAssets } from './scripts/pdf-wasm-assets.mjs';
 
 export default defineConfig({
+  plugins: [pdfWasmAssets()],
   oxc: { jsx: { runtime: 'automatic' } },
   test: {
     projects: [

@@ -4,7 +4,7 @@ import { useShallow, useStore } from '../platform/useStore';
 import { paneCount, paneLayoutRects, type PaneRect } from '../workspace/paneLayout';
 import { workspaceStore } from '../workspace/workspaceStore';
 import type { PaneSlotId } from '../workspace/workspaceTypes';
-import { AnnotatedPage } from './AnnotatedPage';
+import { PresenterDocumentArea } from './PresenterDocumentArea';
 import { PaneBox } from './PaneBox';
 
 const place = (r: PaneRect) => ({
@@ -51,7 +51,7 @@ export function PaneArea() {
             onSelect={() => s.compareMode && act().setActivePane('primary')}
             onPage={(n) => act().setPage(n)}
           >
-            <AnnotatedPage />
+            <PresenterDocumentArea />
           </PaneBox>
         </div>
         {s.compareMode ? (
@@ -89,7 +89,7 @@ export function PaneArea() {
               onSelect={() => act().selectComparePane(slot.id)}
               onPage={live ? (n) => act().setPage(n) : undefined}
             >
-              {live ? <AnnotatedPage /> : null}
+              {live ? <PresenterDocumentArea /> : null}
             </PaneBox>
             {slot.id !== s.designationPaneId ? (
               <SlotTabChooser slotId={slot.id} tabs={s.tabs.map((t) => ({ id: t.id, name: t.doc.name }))} />

@@ -1,0 +1,265 @@
+// One PDF page on screen as an image: a raster at once when one is at hand,
+// the base raster at 1.5, then after 160 ms a sharper one for the pane's
+// scale, the screen's density and the strongest callout on the page.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import { isAbortError } from '../platform/abort';
+import { useStore } from '../platform/useStore';
+import { pageRasterScale } from './pageRasterScale';
+import { dropPageRaster, peekPageRaster, rasterizePdfPage } from './pdfRasterizer';
+import { BASE_RASTER_SCALE, type PageRaster } from './rasterTypes';
+import {
+  loadImageWithAbort,
+  RENDER_TIMEOUT_MESSAGE,
+  RENDER_TIMEOUT_MS,
+  renderWithTimeoutRetry,
+} from './renderGuards';
+import { workspaceStore } from './workspaceStore';
+import type { DocumentRecord, PaneSide } from './workspaceTypes';
+
+export interface PreparedPageRaster {
+  documentId: string;
+  data: ArrayBuffer;
+  page: number;
+  raster: PageRaster;
+}
+
+/** Rasters a surrounding component already holds, shown before any cache lookup. */
+export const preparedRastersContext = createContext<readonly PreparedPageRaster[]>([]);
+
+export const SHARPER_RASTER_DELAY_MS = 160;
+export const PAGE_ERROR_TEXT = 'This page could not be displayed.';
+export const NO_BYTES_TEXT = 'This document has no page data in memory. Open the file again to show it.';
+
+interface LoadedRaster {
+  raster: PageRaster;
+  docId: string;
+  page: number;
+  data: ArrayBuffer;
+}
+
+export interface PdfPageImageProps {
+  page: number;
+  source?: PaneSide;
+  doc?: DocumentRecord | null;
+  onSize?: (width: number, height: number) => void;
+  onImage?: (url: string) => void;
+  className?: string;
+  style?: CSSProperties;
+  viewScale?: number;
+  magnification?: number;
+}
+
+const DEFAULT_STYLE: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  background: '#ffffff',
+};
+const NOTICE_STYLE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 12,
+  width: '100%',
+  height: '100%',
+  color: '#374151',
+  fontSize: 24,
+  textAlign: 'center',
+  background: '#ffffff',
+};
+
+/** Rasterize at a scale, then load its image through the image guard, under one attempt signal. */
+function rasterAttempt(doc: DocumentRecord, page: number, scale: number) {
+  return async (signal: AbortSignal, startClock: () => void): Promise<PageRaster> => {
+    const raster = await rasterizePdfPage(doc, page, scale, signal, startClock);
+    await loadImageWithAbort(raster.src, signal);
+    return raster;
+  };
+}
+
+export function PdfPageImage({
+  page,
+  source = 'primary',
+  doc: docInput,
+  onSize,
+  onImage,
+  className,
+  style,
+  viewScale = 1,
+  magnification = 1,
+}: PdfPageImageProps) {
+  const sideDoc = useStore(workspaceStore, (s) => (source === 'compare' ? s.compareDoc : s.doc));
+  const doc = docInput ?? sideDoc;
+  const docId = doc?.id;
+  const data = doc?.data instanceof ArrayBuffer ? doc.data : undefined;
+  const prepared = useContext(preparedRastersContext);
+
+  const [error, setError] = useState<string | null>(null);
+  const [retry, setRetry] = useState(0);
+  const [readyUrl, setReadyUrl] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<LoadedRaster | null>(null);
+  const imageErrors = useRef(0);
+  const docRef = useRef(doc);
+  docRef.current = doc;
+  const callbacks = useRef({ onSize, onImage });
+  callbacks.current = { onSize, onImage };
+
+  useEffect(() => {
+    imageErrors.current = 0;
+  }, [docId, page]);
+
+  const candidate = useMemo(() => {
+    const current = docRef.current;
+    if (!current || !data) return null;
+    const match = prepared.find((r) => r.documentId === docId && r.data === data && r.page === page);
+    return match?.raster ?? peekPageRaster(current, page, BASE_RASTER_SCALE) ?? null;
+    // The retry counter forces a fresh lookup after the page's rasters were dropped.
+  }, [prepared, docId, data, page, retry]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const own = loaded && loaded.docId === docId && loaded.page === page && loaded.data === data;
+  const shown = own ? loaded.raster : data ? candidate : null;
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const hasShown = shown !== null;
+
+  const layoutWidth = shown ? shown.layoutWidth || shown.width : 0;
+  const layoutHeight = shown ? shown.layoutHeight || shown.height : 0;
+  useLayoutEffect(() => {
+    if (layoutWidth > 0 && layoutHeight > 0) callbacks.current.onSize?.(layoutWidth, layoutHeight);
+  }, [layoutWidth, layoutHeight, docId, page]);
+  const shownSrc = shown?.src;
+  useLayoutEffect(() => {
+    if (shownSrc) callbacks.current.onImage?.(shownSrc);
+  }, [shownSrc, docId, page]);
+
+  // Base raster at 1.5. It runs even when a raster is already shown: a cached
+  // page answers at once, and its image is loaded once more through the guard.
+  // It starts right after layout rather than after paint: a page turn should
+  // not wait a frame before its render is queued.
+  useLayoutEffect(() => {
+    const current = docRef.current;
+    if (!current || !data || docId === undefined) return;
+    const handle = new AbortController();
+    setError(null);
+    setReadyUrl(null);
+    renderWithTimeoutRetry(
+      rasterAttempt(current, page, BASE_RASTER_SCALE),
+      () => dropPageRaster(docId, page),
+      handle.signal,
+      RENDER_TIMEOUT_MS,
+      true,
+    ).then(
+      (raster) => {
+        if (!handle.signal.aborted) setLoaded({ raster, docId, page, data });
+      },
+      (err: unknown) => {
+        if (handle.signal.aborted || isAbortError(err)) return;
+        console.warn('PDF page recovery exhausted:', err);
+        // A slow engine must not take away a page that is already on screen.
+        if (err instanceof Error && err.message === RENDER_TIMEOUT_MESSAGE && shownRef.current) return;
+        setError(PAGE_ERROR_TEXT);
+      },
+    );
+    return () => handle.abort();
+  }, [docId, data, page, retry]);
+
+  const target = pageRasterScale(
+    viewScale,
+    (typeof window !== 'undefined' && window.devicePixelRatio) || 1,
+    magnification,
+  );
+
+  // The sharper raster, once a raster is shown. Its failure is silent and its
+  // reset drops only its own scale, so the base raster stays cached and shown.
+  useEffect(() => {
+    const current = docRef.current;
+    if (!current || !data || docId === undefined || !hasShown || !(target > BASE_RASTER_SCALE) || error)
+      return;
+    const handle = new AbortController();
+    const timer = setTimeout(() => {
+      renderWithTimeoutRetry(
+        rasterAttempt(current, page, target),
+        () => dropPageRaster(docId, page, target),
+        handle.signal,
+        RENDER_TIMEOUT_MS,
+        true,
+      ).then(
+        (raster) => {
+          if (!handle.signal.aborted) setLoaded({ raster, docId, page, data });
+        },
+        () => {},
+      );
+    }, SHARPER_RASTER_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      handle.abort();
+    };
+  }, [docId, data, page, target, hasShown, retry, error]);
+
+  const retryPage = () => {
+    if (docId !== undefined) dropPageRaster(docId, page);
+    setLoaded(null);
+    setError(null);
+    imageErrors.current = 0;
+    setRetry((n) => n + 1);
+  };
+
+  if (doc && !data) {
+    return (
+      <div className="pdf-page-error" role="alert" style={{ ...NOTICE_STYLE, ...style }}>
+        {NO_BYTES_TEXT}
+      </div>
+    );
+  }
+  if (error) {
+    return (
+      <div className="pdf-page-error" role="alert" style={{ ...NOTICE_STYLE, ...style }}>
+        <p style={{ margin: 0 }}>{error}</p>
+        <button type="button" onClick={retryPage}>
+          Retry page
+        </button>
+      </div>
+    );
+  }
+  if (shown && docId !== undefined) {
+    return (
+      <img
+        key={`${docId}:${page}:${retry}`}
+        src={shown.src}
+        alt={doc?.name || `PDF page ${page}`}
+        className={className}
+        style={className ? style : { ...DEFAULT_STYLE, ...style }}
+        draggable={false}
+        data-pdf-document={docId}
+        data-pdf-page={page}
+        data-pdf-ready={readyUrl === shown.src ? 'true' : 'false'}
+        onLoad={(e) => setReadyUrl(e.currentTarget.getAttribute('src'))}
+        onError={() => {
+          dropPageRaster(docId, page);
+          if (imageErrors.current === 0) {
+            imageErrors.current = 1;
+            setLoaded(null);
+            setRetry((n) => n + 1);
+          } else {
+            setError(PAGE_ERROR_TEXT);
+          }
+        }}
+      />
+    );
+  }
+  return (
+    <div className="pdf-page-loading" role="status" aria-live="polite" style={{ ...NOTICE_STYLE, ...style }}>
+      Loading page {page}…
+    </div>
+  );
+}

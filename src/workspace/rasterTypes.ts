@@ -1,0 +1,16 @@
+// One rendered PDF page.
+export interface PageRaster {
+  /** The finished canvas still tested blank. */
+  blank: boolean;
+  /** The page as a PNG data URL. */
+  src: string;
+  /** Raster size in pixels at the scale actually rendered (fractional). */
+  width: number;
+  height: number;
+  /** The page's size at scale 1.5, whatever scale was rendered: its layout box in the pane. */
+  layoutWidth: number;
+  layoutHeight: number;
+}
+
+/** The scale of the first raster of every page, and of the layout box. */
+export const BASE_RASTER_SCALE = 1.5;
