@@ -54,6 +54,27 @@ describe('AnnotationRenderLayer', () => {
     expect(svg.querySelector('image[data-exhibit-sticker]')).not.toBeNull();
   });
 
+  it('gives every mark one group with its id; pens and text boxes carry it on their own group', () => {
+    const svg = draw([
+      mark('p', { tool: 'pen', witness: true, points: [{ x: 0.1, y: 0.1 }] }),
+      mark('t', { tool: 'text', text: 'Note', w: 0.3, h: 0.05 }),
+      mark('r'),
+    ]);
+    const groups = Array.from(svg.querySelectorAll('[data-annotation-id]'));
+    expect(groups.map((g) => [g.tagName, g.parentElement])).toEqual([
+      ['g', svg],
+      ['g', svg],
+      ['g', svg],
+    ]);
+    const [pen, text, rect] = groups;
+    expect(pen.getAttribute('data-witness-ink')).toBe('true');
+    expect(Array.from(pen.children, (c) => c.tagName)).toEqual(['path', 'path']);
+    expect(text.getAttribute('data-text-box')).toBe('true');
+    expect(Array.from(text.children, (c) => c.tagName)).toEqual(['rect', 'text']);
+    expect(Array.from(rect.children, (c) => c.tagName)).toEqual(['rect']);
+    expect(svg.querySelectorAll('[data-witness-ink]')).toHaveLength(1);
+  });
+
   it('scales page units onto the element it covers', () => {
     const svg = draw([mark('a', { x: 0.5, y: 0.5, w: 0.25, h: 0.25 })]);
     const box = svg.querySelector('rect')!.getBoundingClientRect();

@@ -4,7 +4,7 @@
 import { memo, useMemo } from 'react';
 import type { Annotation } from './annotationTypes';
 import { registeredMarkViews, type MarkViews } from './markViewRegistry';
-import { AnnotationView } from './renderAnnotation';
+import { MarkGroupView } from './renderAnnotation';
 import { StickerImage } from './StickerImage';
 
 export interface AnnotationRenderLayerProps {
@@ -86,13 +86,7 @@ export const AnnotationRenderLayer = memo(function AnnotationRenderLayer({
     >
       {SpotlightShape && g.spotlights.map((a) => <SpotlightShape key={a.id} ann={a} W={W} H={H} />)}
       {g.marks.map((a) => (
-        <g
-          key={a.id}
-          data-annotation-id={a.id}
-          data-witness-ink={a.witness && a.tool === 'pen' ? 'true' : undefined}
-        >
-          <AnnotationView annotation={a} width={W} height={H} />
-        </g>
+        <MarkGroupView key={a.id} annotation={a} width={W} height={H} />
       ))}
       {g.stickers.map((a) => (
         <g key={a.id} data-annotation-id={a.id}>

@@ -54,10 +54,10 @@ function renderLine(a: Annotation, W: number, H: number, head: boolean): ReactNo
   );
 }
 
-function renderPen(a: Annotation, W: number, H: number): ReactNode {
+function renderPen(a: Annotation, W: number, H: number, markId?: string): ReactNode {
   const d = strokePath(a, W, H);
   return (
-    <g data-witness-ink={a.witness ? 'true' : undefined}>
+    <g data-annotation-id={markId} data-witness-ink={a.witness ? 'true' : undefined}>
       <path
         d={d}
         fill="none"
@@ -80,13 +80,13 @@ function renderPen(a: Annotation, W: number, H: number): ReactNode {
   );
 }
 
-function renderTextBox(a: Annotation, W: number, H: number): ReactNode {
+function renderTextBox(a: Annotation, W: number, H: number, markId?: string): ReactNode {
   const layout = layoutTextBox(a, W, H);
   const x = layout.x * W;
   const y = layout.y * H;
   const left = x + layout.padding;
   return (
-    <g data-text-box="true">
+    <g data-annotation-id={markId} data-text-box="true">
       <rect x={x} y={y} width={layout.w * W} height={layout.h * H} fill="transparent" />
       <text
         fontFamily="Arial"
@@ -226,6 +226,17 @@ export function renderAnnotation(a: Annotation, W: number, H: number): ReactNode
   }
 }
 
+/**
+ * A page mark as the group that carries its id (and, for a witness stroke,
+ * `data-witness-ink`). Pens and text boxes draw a group of their own, which
+ * then carries the id itself rather than sitting in a second, empty one.
+ */
+export function renderMarkGroup(a: Annotation, W: number, H: number): ReactNode {
+  if (a.tool === 'pen') return renderPen(a, W, H, a.id);
+  if (isTextBox(a)) return renderTextBox(a, W, H, a.id);
+  return <g data-annotation-id={a.id}>{renderAnnotation(a, W, H)}</g>;
+}
+
 export interface AnnotationViewProps {
   annotation: Annotation;
   width: number;
@@ -239,4 +250,9 @@ export const AnnotationView = memo(function AnnotationView({
   height,
 }: AnnotationViewProps) {
   return <>{renderAnnotation(annotation, width, height)}</>;
+});
+
+/** `renderMarkGroup` as a view that, like `AnnotationView`, is drawn again only when one of its props changes. */
+export const MarkGroupView = memo(function MarkGroupView({ annotation, width, height }: AnnotationViewProps) {
+  return renderMarkGroup(annotation, width, height);
 });

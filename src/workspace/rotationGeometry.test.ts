@@ -93,6 +93,28 @@ describe('remapBox', () => {
       ),
     );
   });
+  it('is exactly the bounding box of the four remapped corners, for sizes of either sign', () => {
+    fc.assert(
+      fc.property(frac, frac, frac, frac, angle, angle, (x, y, w, h, a, b) => {
+        const corners = [
+          [x, y],
+          [x + w, y],
+          [x, y + h],
+          [x + w, y + h],
+        ].map(([px, py]) => remapPoint({ x: px, y: py }, a, b));
+        const xs = corners.map((p) => p.x);
+        const ys = corners.map((p) => p.y);
+        const x0 = Math.min(...xs);
+        const y0 = Math.min(...ys);
+        expect(remapBox(x, y, w, h, a, b)).toEqual({
+          x: x0,
+          y: y0,
+          w: Math.max(...xs) - x0,
+          h: Math.max(...ys) - y0,
+        });
+      }),
+    );
+  });
 });
 
 describe('remapAnnotationRotation', () => {

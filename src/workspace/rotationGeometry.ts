@@ -63,37 +63,71 @@ function turnPoints(src: readonly Point[], turn: number): Point[] {
   return out;
 }
 
+/**
+ * The bounding box of a box's corners after one quarter turn. Each turned
+ * coordinate takes only two values over the four corners, so the box is
+ * found from those two without making the corner points.
+ */
+function turnBox(x: number, y: number, w: number, h: number, turn: number): Box {
+  const x1 = x + w;
+  const y1 = y + h;
+  // (ax, bx): the turned x of the corners; (ay, by): their turned y.
+  let ax = x;
+  let bx = x1;
+  let ay = y;
+  let by = y1;
+  switch (turn) {
+    case 90:
+      ax = 1 - y;
+      bx = 1 - y1;
+      ay = x;
+      by = x1;
+      break;
+    case 180:
+      ax = 1 - x;
+      bx = 1 - x1;
+      ay = 1 - y;
+      by = 1 - y1;
+      break;
+    case 270:
+      ax = y;
+      bx = y1;
+      ay = 1 - x;
+      by = 1 - x1;
+      break;
+  }
+  const x0 = Math.min(ax, bx);
+  const y0 = Math.min(ay, by);
+  return { x: x0, y: y0, w: Math.max(ax, bx) - x0, h: Math.max(ay, by) - y0 };
+}
+
 export function remapBox(x: number, y: number, w: number, h: number, from: number, to: number): Box {
-  const a = remapPoint({ x, y }, from, to);
-  const b = remapPoint({ x: x + w, y }, from, to);
-  const c = remapPoint({ x, y: y + h }, from, to);
-  const d = remapPoint({ x: x + w, y: y + h }, from, to);
-  const x0 = Math.min(a.x, b.x, c.x, d.x);
-  const y0 = Math.min(a.y, b.y, c.y, d.y);
-  return { x: x0, y: y0, w: Math.max(a.x, b.x, c.x, d.x) - x0, h: Math.max(a.y, b.y, c.y, d.y) - y0 };
+  return turnBox(x, y, w, h, netTurn(from, to));
 }
 
 /** The annotation as it lies on the page after the page turned from one rotation to another. */
 export function remapAnnotationRotation(a: Annotation, from: number, to: number): Annotation {
   if (from === to) return a;
+  const turn = netTurn(from, to);
   if (a.tool === 'line' || a.tool === 'arrow') {
-    const start = remapPoint({ x: a.x, y: a.y }, from, to);
-    const end = remapPoint({ x: a.x + (a.w ?? 0), y: a.y + (a.h ?? 0) }, from, to);
+    const start = rotatePoint({ x: a.x, y: a.y }, turn);
+    const end = rotatePoint({ x: a.x + (a.w ?? 0), y: a.y + (a.h ?? 0) }, turn);
     return { ...a, x: start.x, y: start.y, w: end.x - start.x, h: end.y - start.y };
   }
   if (a.tool === 'pen' && a.points && a.points.length > 0) {
-    const points = turnPoints(a.points, netTurn(from, to));
+    const points = turnPoints(a.points, turn);
     return { ...a, points, x: points[0].x, y: points[0].y };
   }
   let next: Annotation;
   if (a.w !== undefined && a.h !== undefined) {
-    next = { ...a, ...remapBox(a.x, a.y, a.w, a.h, from, to) };
+    const box = turnBox(a.x, a.y, a.w, a.h, turn);
+    next = { ...a, x: box.x, y: box.y, w: box.w, h: box.h };
   } else {
-    const p = remapPoint({ x: a.x, y: a.y }, from, to);
+    const p = rotatePoint({ x: a.x, y: a.y }, turn);
     next = { ...a, x: p.x, y: p.y };
   }
   if (a.cx !== undefined && a.cy !== undefined && a.cw !== undefined && a.ch !== undefined) {
-    const win = remapBox(a.cx, a.cy, a.cw, a.ch, from, to);
+    const win = turnBox(a.cx, a.cy, a.cw, a.ch, turn);
     next.cx = win.x;
     next.cy = win.y;
     next.cw = win.w;
