@@ -9,6 +9,19 @@ const server = await createServer({
   configFile: new URL('../vite.config.ts', import.meta.url).pathname,
   server: { port: 0, host: '127.0.0.1' },
   logLevel: 'error',
+  // Pre-bundled up front, so the dev server never reloads a page mid-run to re-optimise.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react/jsx-runtime',
+      'react-dom/client',
+      'zustand',
+      'zustand/vanilla',
+      'zustand/middleware',
+      'pdfjs-dist',
+      'pdf-lib',
+    ],
+  },
 });
 await server.listen();
 const address = server.httpServer?.address();
