@@ -1,6 +1,7 @@
-// Real pen and touch input through Chromium's input protocol, for browser
-// tests. The test page runs in a scaled frame, so positions given in the
-// frame's CSS pixels are mapped to the top-level viewport first.
+// Real pen, mouse and touch input through Chromium's input protocol, for
+// browser tests. Positions are client coordinates of the test's own document;
+// the protocol wants coordinates of the top-level page, so they are carried
+// through the test frame's position and scale.
 import { cdp } from 'vitest/browser';
 
 export interface TouchPoint {
@@ -11,16 +12,27 @@ export interface TouchPoint {
   radius?: number;
 }
 
-function frameMap(): { left: number; top: number; scale: number } {
-  const frame = window.frameElement as HTMLElement | null;
-  if (!frame) return { left: 0, top: 0, scale: 1 };
-  const rect = frame.getBoundingClientRect();
-  return { left: rect.left, top: rect.top, scale: rect.width / window.innerWidth };
+export interface ClientPoint {
+  x: number;
+  y: number;
 }
 
-function mapPoint(p: { x: number; y: number }): { x: number; y: number; scale: number } {
-  const m = frameMap();
-  return { x: m.left + p.x * m.scale, y: m.top + p.y * m.scale, scale: m.scale };
+function frameScale(): { left: number; top: number; sx: number; sy: number } {
+  const frame = window.frameElement as HTMLElement | null;
+  if (!frame) return { left: 0, top: 0, sx: 1, sy: 1 };
+  const r = frame.getBoundingClientRect();
+  const sx = frame.clientWidth > 0 ? r.width / frame.clientWidth : 1;
+  const sy = frame.clientHeight > 0 ? r.height / frame.clientHeight : 1;
+  return { left: r.left + frame.clientLeft * sx, top: r.top + frame.clientTop * sy, sx, sy };
+}
+
+function toPage(p: ClientPoint): ClientPoint {
+  const m = frameScale();
+  return { x: m.left + p.x * m.sx, y: m.top + p.y * m.sy };
+}
+
+function mapPoint(p: ClientPoint): { x: number; y: number; scale: number } {
+  return { ...toPage(p), scale: frameScale().sx };
 }
 
 function touchPoints(points: readonly TouchPoint[]) {
@@ -91,4 +103,40 @@ export async function mouseDrag(from: { x: number; y: number }, to: { x: number;
     await mouse('mouseMoved', from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
   }
   await mouse('mouseReleased', to.x, to.y);
+}
+
+type MouseKind = 'mousePressed' | 'mouseMoved' | 'mouseReleased';
+
+export async function penEvent(type: MouseKind, p: ClientPoint, pointerType: 'pen' | 'mouse' = 'pen') {
+  const q = toPage(p);
+  await cdp().send('Input.dispatchMouseEvent', {
+    type,
+    x: q.x,
+    y: q.y,
+    button: type === 'mouseMoved' ? 'none' : 'left',
+    buttons: type === 'mouseReleased' ? 0 : 1,
+    clickCount: type === 'mouseMoved' ? 0 : 1,
+    pointerType,
+    force: type === 'mouseReleased' ? 0 : 0.5,
+  });
+}
+
+export type TouchKind = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+
+export async function touchEvent(type: TouchKind, points: ClientPoint[]) {
+  await cdp().send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p, id) => ({ ...toPage(p), id, radiusX: 2, radiusY: 2, force: 1 })),
+  });
+}
+
+/** A pen stroke through the points: press, moves, release. */
+export async function penStroke(points: ClientPoint[], pointerType: 'pen' | 'mouse' = 'pen') {
+  await penEvent('mousePressed', points[0], pointerType);
+  for (const p of points.slice(1)) await penEvent('mouseMoved', p, pointerType);
+  await penEvent('mouseReleased', points[points.length - 1], pointerType);
+}
+
+export function nextFrame(): Promise<number> {
+  return new Promise((resolve) => requestAnimationFrame((t) => resolve(t)));
 }

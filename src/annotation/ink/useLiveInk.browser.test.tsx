@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { useLiveInk } from './useLiveInk';
 import { liveInkPath2D } from './liveInkPath2D';
 import type { LiveInkHandle, StrokePoint } from './inkTypes';
-import { nextFrame, penEvent, touchEvent, type ClientPoint } from '../../../test/cdpPointer';
+import { nextFrame, penEvent, touchEvent, type ClientPoint } from '../../../test/cdpInput';
 
 interface Commit {
   points: StrokePoint[];

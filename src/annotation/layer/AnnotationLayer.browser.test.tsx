@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { nextFrame, penEvent, touchEvent, type ClientPoint } from '../../../test/cdpPointer';
+import { nextFrame, penEvent, touchEvent, type ClientPoint } from '../../../test/cdpInput';
 import { createWorkspaceStore, type WorkspaceStore } from '../../workspace/workspaceStore';
 import { defaultSettings, mergeSettings } from '../../workspace/settings';
 import type { Annotation, AnnotationTool } from '../annotationTypes';
