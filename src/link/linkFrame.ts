@@ -1,6 +1,13 @@
 // The sealed frame of the local link after the handshake: {n, data}. Limits
 // and the counter are checked before anything is decoded or decrypted.
-import { base64ToBytes, bytesToBase64, utf8DecodeStrict, utf8Encode } from '../platform/bytes';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  utf8DecodeStrict,
+  utf8Encode,
+  utf8EncodeWith,
+  zeroFill,
+} from '../platform/bytes';
 import { aesGcmOpen, aesGcmSeal, counterIv } from '../platform/webCrypto';
 import { LINK_SEPARATOR as SEP, MAX_FRAME_DATA_CHARS } from './linkConstants';
 import { sideLabel, type LinkSide } from './linkKeys';
@@ -14,6 +21,26 @@ function additionalData(context: string, sender: LinkSide, n: number): Uint8Arra
   return utf8Encode(context + SEP + sideLabel(sender) + SEP + String(n));
 }
 
+// The plaintext buffer of a large frame is kept, zero-filled, for the next
+// one: writing into fresh half-megabyte buffers costs more in page faults
+// than the encoding. A frame sealed while it is in use gets a buffer of its own.
+const SPARE_MAX_BYTES = 2 * 1024 * 1024;
+let spare: Uint8Array<ArrayBuffer> | null = null;
+
+async function sealText(key: CryptoKey, iv: Uint8Array, aad: Uint8Array, text: string): Promise<Uint8Array> {
+  const room = spare && spare.length >= text.length ? spare : new Uint8Array(text.length + 64);
+  if (room === spare) spare = null;
+  const plaintext = utf8EncodeWith(text, room);
+  if (plaintext.buffer !== room.buffer) zeroFill(room);
+  try {
+    return await aesGcmSeal(key, iv, aad, plaintext);
+  } finally {
+    plaintext.fill(0);
+    const whole = new Uint8Array(plaintext.buffer);
+    if (whole.length <= SPARE_MAX_BYTES && (!spare || spare.length < whole.length)) spare = whole;
+  }
+}
+
 export async function sealFrame(
   key: CryptoKey,
   context: string,
@@ -22,8 +49,12 @@ export async function sealFrame(
   message: unknown,
 ): Promise<LinkFrame> {
   if (!Number.isSafeInteger(n) || n < 1) throw new Error('Invalid frame counter');
-  const plaintext = utf8Encode(JSON.stringify(message));
-  const sealed = await aesGcmSeal(key, counterIv(n), additionalData(context, sender, n), plaintext);
+  const sealed = await sealText(
+    key,
+    counterIv(n),
+    additionalData(context, sender, n),
+    JSON.stringify(message),
+  );
   return { n, data: bytesToBase64(sealed) };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, base64UrlToBytes, bytesToBase64, bytesToBase64Url } from './bytes';
+import { base64ToBytes, base64UrlToBytes, bytesToBase64, bytesToBase64Url, utf8Encode } from './bytes';
 
 // Chromium decodes through its native base64 functions; Node through Buffer.
 describe('byte codecs in Chromium', () => {
@@ -17,5 +17,23 @@ describe('byte codecs in Chromium', () => {
 
   it.each(['QQ==', 'QR', 'ab+/', 'A'])('refuses non-canonical base64url %j', (text) => {
     expect(() => base64UrlToBytes(text)).toThrow();
+  });
+});
+
+// Element-wise matchers are slow on arrays this large.
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+describe('UTF-8 encoding in Chromium', () => {
+  it.each([
+    ['ASCII', 'x'.repeat(200_000)],
+    ['mixed text', 'aé€😀'.repeat(40_000)],
+    ['a pair split by a slice edge', 'a'.repeat(65535) + '😀' + 'b'],
+    ['lone surrogates', 'a'.repeat(65535) + '\ud83d' + '\ude00x\ud83d'],
+  ])('encodes %s as TextEncoder does', (_label, text) => {
+    expect(sameBytes(utf8Encode(text), new TextEncoder().encode(text))).toBe(true);
   });
 });
