@@ -14,7 +14,7 @@ import {
   SRP_SALT_BYTES,
   SRP_USER_NAME,
 } from '../src/link/linkConstants';
-import { checkFrame, openFrame, sealFrame } from '../src/link/linkFrame';
+import { checkFrame, openFrame, sealFrameText } from '../src/link/linkFrame';
 import {
   deriveLinkKeys,
   firstJoinContext,
@@ -221,8 +221,7 @@ export class HostConnection {
       const keys = this.keys;
       if (!keys || this.phase !== 'open') return;
       for (const part of splitTransfer(message, `h${++this.fragmentIds}`)) {
-        const frame = await sealFrame(keys.send, this.context, 'host', ++this.sent, part);
-        this.lastFrameText = JSON.stringify(frame);
+        this.lastFrameText = await sealFrameText(keys.send, this.context, 'host', ++this.sent, part);
         this.sendRaw(this.lastFrameText);
       }
     });

@@ -1,13 +1,15 @@
 // The sealed frame of the local link after the handshake: {n, data}. Limits
 // and the counter are checked before anything is decoded or decrypted.
 import {
-  base64ToBytes,
+  base64ToBytesWith,
+  decodesBase64Into,
   bytesToBase64,
   utf8DecodeStrict,
   utf8Encode,
   utf8EncodeWith,
   zeroFill,
 } from '../platform/bytes';
+import { SpareBuffer } from '../platform/spareBuffer';
 import { aesGcmOpen, aesGcmSeal, counterIv } from '../platform/webCrypto';
 import { LINK_SEPARATOR as SEP, MAX_FRAME_DATA_CHARS } from './linkConstants';
 import { sideLabel, type LinkSide } from './linkKeys';
@@ -21,23 +23,21 @@ function additionalData(context: string, sender: LinkSide, n: number): Uint8Arra
   return utf8Encode(context + SEP + sideLabel(sender) + SEP + String(n));
 }
 
-// The plaintext buffer of a large frame is kept, zero-filled, for the next
-// one: writing into fresh half-megabyte buffers costs more in page faults
-// than the encoding. A frame sealed while it is in use gets a buffer of its own.
+// Plaintext (zero-filled after use) and received data are encoded into
+// buffers kept between frames.
 const SPARE_MAX_BYTES = 2 * 1024 * 1024;
-let spare: Uint8Array<ArrayBuffer> | null = null;
+const plaintextSpare = new SpareBuffer(SPARE_MAX_BYTES);
+const sealedSpare = new SpareBuffer(SPARE_MAX_BYTES);
 
 async function sealText(key: CryptoKey, iv: Uint8Array, aad: Uint8Array, text: string): Promise<Uint8Array> {
-  const room = spare && spare.length >= text.length ? spare : new Uint8Array(text.length + 64);
-  if (room === spare) spare = null;
+  const room = plaintextSpare.take(text.length + 64);
   const plaintext = utf8EncodeWith(text, room);
   if (plaintext.buffer !== room.buffer) zeroFill(room);
   try {
     return await aesGcmSeal(key, iv, aad, plaintext);
   } finally {
     plaintext.fill(0);
-    const whole = new Uint8Array(plaintext.buffer);
-    if (whole.length <= SPARE_MAX_BYTES && (!spare || spare.length < whole.length)) spare = whole;
+    plaintextSpare.give(plaintext.buffer);
   }
 }
 
@@ -58,6 +58,21 @@ export async function sealFrame(
   return { n, data: bytesToBase64(sealed) };
 }
 
+/**
+ * A sealed frame as the text the socket carries: what JSON.stringify gives,
+ * without its second pass over data (base64 needs no escaping).
+ */
+export async function sealFrameText(
+  key: CryptoKey,
+  context: string,
+  sender: LinkSide,
+  n: number,
+  message: unknown,
+): Promise<string> {
+  const frame = await sealFrame(key, context, sender, n, message);
+  return '{"n":' + String(frame.n) + ',"data":"' + frame.data + '"}';
+}
+
 /** Checks a received frame's shape, counter and size; nothing is decoded yet. */
 export function checkFrame(value: unknown, lastAccepted: number): LinkFrame {
   if (!value || typeof value !== 'object') throw new Error('Invalid frame');
@@ -76,12 +91,17 @@ export async function openFrame(
   sender: LinkSide,
   frame: LinkFrame,
 ): Promise<unknown> {
-  const sealed = base64ToBytes(frame.data);
-  const plaintext = await aesGcmOpen(
-    key,
-    counterIv(frame.n),
-    additionalData(context, sender, frame.n),
-    sealed,
-  );
-  return JSON.parse(utf8DecodeStrict(plaintext));
+  const room = decodesBase64Into ? sealedSpare.take(Math.ceil(frame.data.length / 4) * 3) : null;
+  const sealed = base64ToBytesWith(frame.data, room);
+  try {
+    const plaintext = await aesGcmOpen(
+      key,
+      counterIv(frame.n),
+      additionalData(context, sender, frame.n),
+      sealed,
+    );
+    return JSON.parse(utf8DecodeStrict(plaintext));
+  } finally {
+    if (room) sealedSpare.give(room.buffer);
+  }
 }

@@ -19,7 +19,7 @@ import {
   QUICK_RECONNECT_FRESH_MS,
   RESUME_SECRET_RE,
 } from './linkConstants';
-import { checkFrame, openFrame, sealFrame } from './linkFrame';
+import { checkFrame, openFrame, sealFrameText } from './linkFrame';
 import { deriveLinkKeys, type LinkKeys } from './linkKeys';
 import {
   answerResumeChallenge,
@@ -270,9 +270,9 @@ export class TabletLink {
         const context = this.context;
         for (const part of splitTransfer(message, `t${++this.fragmentIds}`)) {
           const n = ++this.sent;
-          const frame = await sealFrame(keys.send, context, 'tablet', n, part);
+          const text = await sealFrameText(keys.send, context, 'tablet', n, part);
           if (generation !== this.generation) return;
-          this.bridge.send(JSON.stringify(frame));
+          this.bridge.send(text);
         }
       })
       .catch((err: unknown) => {

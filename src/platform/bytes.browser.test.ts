@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, base64UrlToBytes, bytesToBase64, bytesToBase64Url, utf8Encode } from './bytes';
+import {
+  base64ToBytes,
+  base64ToBytesWith,
+  base64UrlToBytes,
+  bytesToBase64,
+  bytesToBase64Url,
+  utf8Encode,
+} from './bytes';
 
 // Chromium decodes through its native base64 functions; Node through Buffer.
 describe('byte codecs in Chromium', () => {
@@ -13,6 +20,33 @@ describe('byte codecs in Chromium', () => {
 
   it.each(['QQ', 'QR==', 'QQ=', '+/+'])('refuses non-canonical standard base64 %j', (text) => {
     expect(() => base64ToBytes(text)).toThrow();
+  });
+
+  it('decodes into a given buffer when it fits, else into one of its own', () => {
+    const bytes = crypto.getRandomValues(new Uint8Array(1000));
+    const text = bytesToBase64(bytes);
+    const room = new Uint8Array(1002);
+    const inRoom = base64ToBytesWith(text, room);
+    expect(inRoom.buffer).toBe(room.buffer);
+    expect(inRoom).toEqual(bytes);
+    const own = base64ToBytesWith(text, new Uint8Array(999));
+    expect(own).toEqual(bytes);
+    expect(base64ToBytesWith('QUI=', room)).toEqual(Uint8Array.of(65, 66));
+  });
+
+  it.each([
+    'QQ',
+    'QR==',
+    'QQ=',
+    '+/+',
+    'QUJD QQ=',
+    'QUJDQQ= ',
+    'QU\nDQQ==',
+    'QUJD====',
+    'QUJD    ',
+    'QUJDQQ==    ',
+  ])('refuses non-canonical standard base64 %j when decoding into a buffer', (text) => {
+    expect(() => base64ToBytesWith(text, new Uint8Array(64))).toThrow();
   });
 
   it.each(['QQ==', 'QR', 'ab+/', 'A'])('refuses non-canonical base64url %j', (text) => {

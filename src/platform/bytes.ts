@@ -12,12 +12,20 @@ type NativeFromBase64 = {
     options?: Base64Options & { lastChunkHandling?: 'strict' | 'loose' },
   ) => Uint8Array;
 };
+type NativeSetFromBase64 = {
+  setFromBase64?: (
+    this: Uint8Array,
+    text: string,
+    options?: { lastChunkHandling?: 'strict' },
+  ) => { read: number; written: number };
+};
 type NodeBuffer = {
   from(data: Uint8Array | string, encoding?: string): Uint8Array & { toString(encoding: string): string };
 };
 
 const nativeToBase64 = (Uint8Array.prototype as unknown as NativeBase64).toBase64;
 const nativeFromBase64 = (Uint8Array as unknown as NativeFromBase64).fromBase64;
+const nativeSetFromBase64 = (Uint8Array.prototype as unknown as NativeSetFromBase64).setFromBase64;
 const nodeBuffer = (globalThis as unknown as { Buffer?: NodeBuffer }).Buffer;
 
 const encoder = new TextEncoder();
@@ -157,6 +165,33 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const bytes = decodeLoose(text, 'base64');
   if (bytesToBase64(bytes) !== text) throw new Error('Invalid base64 data');
   return bytes;
+}
+
+/** True where base64ToBytesWith can decode into a given buffer. */
+export const decodesBase64Into = nativeSetFromBase64 !== undefined;
+
+/**
+ * As base64ToBytes, decoded into the start of `room` when it fits; the result
+ * is then a view of it, else a buffer of its own.
+ */
+export function base64ToBytesWith(
+  text: string,
+  room: Uint8Array<ArrayBuffer> | null,
+): Uint8Array<ArrayBuffer> {
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const size = (text.length / 4) * 3 - pad;
+  if (!nativeSetFromBase64 || !room || text.length % 4 !== 0 || size > room.length) {
+    return base64ToBytes(text);
+  }
+  let done: { read: number; written: number };
+  try {
+    done = nativeSetFromBase64.call(room, text, { lastChunkHandling: 'strict' });
+  } catch {
+    throw new Error('Invalid base64 data');
+  }
+  // White space is skipped by the decoder; the exact size gives it away, as above.
+  if (done.read !== text.length || done.written !== size) throw new Error('Invalid base64 data');
+  return room.subarray(0, size);
 }
 
 /** URL-safe unpadded base64 in its canonical form. */
