@@ -26,7 +26,7 @@ import {
 import { randomToken } from '../src/link/relayEncoding';
 import { parseSrpPublic, parseSrpProof, srpClient, srpMath } from '../src/link/srpClient';
 import { readEcdhPublicKey } from '../src/link/tabletHandshake';
-import { PENDING, splitTransfer, TransferAssembler } from '../src/link/transferAssembler';
+import { PENDING, splitTransferText, TransferAssembler } from '../src/link/transferAssembler';
 
 export const CLOSE_UNKNOWN_SESSION = 4001;
 export const CLOSE_WRONG_PASSCODE = 4002;
@@ -220,7 +220,7 @@ export class HostConnection {
     const run = this.chain.then(async () => {
       const keys = this.keys;
       if (!keys || this.phase !== 'open') return;
-      for (const part of splitTransfer(message, `h${++this.fragmentIds}`)) {
+      for (const part of splitTransferText(message, `h${++this.fragmentIds}`)) {
         this.lastFrameText = await sealFrameText(keys.send, this.context, 'host', ++this.sent, part);
         this.sendRaw(this.lastFrameText);
       }

@@ -30,11 +30,12 @@ describe('link frames in Chromium', () => {
     }
   });
 
-  it('writes the frame text that JSON.stringify gives', async () => {
+  it('writes the frame text that JSON.stringify gives, and refuses a bad counter', async () => {
     const keys = await deriveLinkKeys(new Uint8Array(32).fill(1), 'salt', 'ctx', 'host');
     const message = { type: 'message', payload: 'x'.repeat(100_000) };
-    const text = await sealFrameText(keys.send, 'ctx', 'host', 7, message);
+    const text = await sealFrameText(keys.send, 'ctx', 'host', 7, JSON.stringify(message));
     expect(text).toBe(JSON.stringify(await sealFrame(keys.send, 'ctx', 'host', 7, message)));
     expect(checkFrame(JSON.parse(text), 6).n).toBe(7);
+    await expect(sealFrameText(keys.send, 'ctx', 'host', 0, '{}')).rejects.toThrow();
   });
 });

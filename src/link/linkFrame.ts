@@ -48,18 +48,23 @@ export async function sealFrame(
   n: number,
   message: unknown,
 ): Promise<LinkFrame> {
+  checkCounter(n);
+  return { n, data: await sealData(key, context, sender, n, JSON.stringify(message)) };
+}
+
+function checkCounter(n: number): void {
   if (!Number.isSafeInteger(n) || n < 1) throw new Error('Invalid frame counter');
-  const sealed = await sealText(
-    key,
-    counterIv(n),
-    additionalData(context, sender, n),
-    JSON.stringify(message),
-  );
-  return { n, data: bytesToBase64(sealed) };
+}
+
+async function sealData(key: CryptoKey, context: string, sender: LinkSide, n: number, json: string) {
+  checkCounter(n);
+  const sealed = await sealText(key, counterIv(n), additionalData(context, sender, n), json);
+  return bytesToBase64(sealed);
 }
 
 /**
- * A sealed frame as the text the socket carries: what JSON.stringify gives,
+ * Seals an inner message already serialised as JSON and gives the frame as
+ * the text the socket carries: what JSON.stringify gives for {n, data},
  * without its second pass over data (base64 needs no escaping).
  */
 export async function sealFrameText(
@@ -67,10 +72,10 @@ export async function sealFrameText(
   context: string,
   sender: LinkSide,
   n: number,
-  message: unknown,
+  json: string,
 ): Promise<string> {
-  const frame = await sealFrame(key, context, sender, n, message);
-  return '{"n":' + String(frame.n) + ',"data":"' + frame.data + '"}';
+  const data = await sealData(key, context, sender, n, json);
+  return '{"n":' + String(n) + ',"data":"' + data + '"}';
 }
 
 /** Checks a received frame's shape, counter and size; nothing is decoded yet. */
