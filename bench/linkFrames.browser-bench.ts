@@ -1,7 +1,15 @@
-// Sealing and opening 512 KiB link frames in Chromium.
-import { checkFrame, openFrame, sealFrame } from '../src/link/linkFrame';
+// Sealing and opening 512 KiB link frames in Chromium. Sealing runs from the
+// inner message to the text handed to the socket, opening from the socket's
+// text to the inner message, as the link does; the in-memory frame figures
+// leave out the frame's own JSON. Frames are timed in runs of a few because
+// the page's clock only ticks every 0.1 ms.
+import { checkFrame, openFrame, sealFrame, sealFrameText } from '../src/link/linkFrame';
 import { deriveLinkKeys } from '../src/link/linkKeys';
 import { median, type Report } from './stats';
+
+const RUN = 4;
+const SAMPLES = 30;
+const WARM = 5;
 
 export default async function run(report: Report): Promise<void> {
   const material = crypto.getRandomValues(new Uint8Array(32));
@@ -15,31 +23,48 @@ export default async function run(report: Report): Promise<void> {
   for (const b of random) text += alphabet[b % alphabet.length];
   const message = { type: 'message', topic: 'command', payload: text };
   const bytes = new TextEncoder().encode(JSON.stringify(message)).length;
+  const check = (opened: unknown) => {
+    if ((opened as typeof message).payload.length !== text.length)
+      throw new Error('Frame did not round-trip');
+  };
 
-  const sealTimes: number[] = [];
-  const openTimes: number[] = [];
   let n = 0;
-  for (let round = 0; round < 45; round++) {
-    n++;
+  const wireSeal: number[] = [];
+  const wireOpen: number[] = [];
+  const frameSeal: number[] = [];
+  const frameOpen: number[] = [];
+  for (let sample = 0; sample < WARM + SAMPLES; sample++) {
+    const first = n;
     const t0 = performance.now();
-    const frame = await sealFrame(host.send, context, 'host', n, message);
+    const texts: string[] = [];
+    for (let i = 0; i < RUN; i++)
+      texts.push(await sealFrameText(host.send, context, 'host', ++n, JSON.stringify(message)));
     const t1 = performance.now();
-    const opened = (await openFrame(
-      tablet.receive,
-      context,
-      'host',
-      checkFrame(frame, n - 1),
-    )) as typeof message;
+    let last = first;
+    for (const t of texts) {
+      const frame = checkFrame(JSON.parse(t), last);
+      check(await openFrame(tablet.receive, context, 'host', frame));
+      last = frame.n;
+    }
     const t2 = performance.now();
-    if (opened.payload.length !== text.length) throw new Error('Frame did not round-trip');
-    if (round >= 5) {
-      sealTimes.push(t1 - t0);
-      openTimes.push(t2 - t1);
+    const frames = [];
+    for (let i = 0; i < RUN; i++) frames.push(await sealFrame(host.send, context, 'host', ++n, message));
+    const t3 = performance.now();
+    for (const frame of frames)
+      check(await openFrame(tablet.receive, context, 'host', checkFrame(frame, frame.n - 1)));
+    const t4 = performance.now();
+    if (sample >= WARM) {
+      wireSeal.push((t1 - t0) / RUN);
+      wireOpen.push((t2 - t1) / RUN);
+      frameSeal.push((t3 - t2) / RUN);
+      frameOpen.push((t4 - t3) / RUN);
     }
   }
   const mbps = (ms: number) => bytes / 1e6 / (ms / 1000);
-  report('link frame 512 KiB seal (median)', median(sealTimes), 'ms');
-  report('link frame 512 KiB open (median)', median(openTimes), 'ms');
-  report('link frame seal throughput', mbps(median(sealTimes)), 'MB/s');
-  report('link frame open throughput', mbps(median(openTimes)), 'MB/s');
+  report('link frame 512 KiB seal to socket text (median)', median(wireSeal), 'ms');
+  report('link frame 512 KiB open from socket text (median)', median(wireOpen), 'ms');
+  report('link frame seal throughput', mbps(median(wireSeal)), 'MB/s');
+  report('link frame open throughput', mbps(median(wireOpen)), 'MB/s');
+  report('link frame seal throughput, in-memory frame', mbps(median(frameSeal)), 'MB/s');
+  report('link frame open throughput, in-memory frame', mbps(median(frameOpen)), 'MB/s');
 }

@@ -14,7 +14,7 @@ import {
   SRP_SALT_BYTES,
   SRP_USER_NAME,
 } from '../src/link/linkConstants';
-import { checkFrame, openFrame, sealFrame } from '../src/link/linkFrame';
+import { checkFrame, openFrame, sealFrameText } from '../src/link/linkFrame';
 import {
   deriveLinkKeys,
   firstJoinContext,
@@ -26,7 +26,7 @@ import {
 import { randomToken } from '../src/link/relayEncoding';
 import { parseSrpPublic, parseSrpProof, srpClient, srpMath } from '../src/link/srpClient';
 import { readEcdhPublicKey } from '../src/link/tabletHandshake';
-import { PENDING, splitTransfer, TransferAssembler } from '../src/link/transferAssembler';
+import { PENDING, splitTransferText, TransferAssembler } from '../src/link/transferAssembler';
 
 export const CLOSE_UNKNOWN_SESSION = 4001;
 export const CLOSE_WRONG_PASSCODE = 4002;
@@ -220,9 +220,8 @@ export class HostConnection {
     const run = this.chain.then(async () => {
       const keys = this.keys;
       if (!keys || this.phase !== 'open') return;
-      for (const part of splitTransfer(message, `h${++this.fragmentIds}`)) {
-        const frame = await sealFrame(keys.send, this.context, 'host', ++this.sent, part);
-        this.lastFrameText = JSON.stringify(frame);
+      for (const part of splitTransferText(message, `h${++this.fragmentIds}`)) {
+        this.lastFrameText = await sealFrameText(keys.send, this.context, 'host', ++this.sent, part);
         this.sendRaw(this.lastFrameText);
       }
     });

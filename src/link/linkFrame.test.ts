@@ -15,6 +15,28 @@ describe('link frames', () => {
     await expect(openFrame(host.receive, 'ctx', 'tablet', { ...frame, n: 2 })).rejects.toThrow();
   });
 
+  it('seal large frames one after another and side by side without mixing their texts', async () => {
+    const material = new Uint8Array(32).fill(3);
+    const tablet = await deriveLinkKeys(material, 'salt', 'ctx', 'tablet');
+    const host = await deriveLinkKeys(material, 'salt', 'ctx', 'host');
+    const messages = [
+      { type: 'message', payload: 'a'.repeat(300_000) },
+      { type: 'message', payload: 'é😀'.repeat(100_000) },
+      { type: 'message', payload: 'b'.repeat(200_000) },
+      { type: 'ping' },
+    ];
+    const sealInTurn = [];
+    for (const [i, m] of messages.entries())
+      sealInTurn.push(await sealFrame(tablet.send, 'ctx', 'tablet', i + 1, m));
+    const sealTogether = await Promise.all(
+      messages.map((m, i) => sealFrame(tablet.send, 'ctx', 'tablet', i + 10, m)),
+    );
+    for (const frames of [sealInTurn, sealTogether]) {
+      const opened = await Promise.all(frames.map((f) => openFrame(host.receive, 'ctx', 'tablet', f)));
+      expect(opened).toEqual(messages);
+    }
+  });
+
   it.each([
     ['a counter equal to the last', { n: 4, data: 'AAAA' }],
     ['a counter below the last', { n: 3, data: 'AAAA' }],

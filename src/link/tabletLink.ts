@@ -19,7 +19,7 @@ import {
   QUICK_RECONNECT_FRESH_MS,
   RESUME_SECRET_RE,
 } from './linkConstants';
-import { checkFrame, openFrame, sealFrame } from './linkFrame';
+import { checkFrame, openFrame, sealFrameText } from './linkFrame';
 import { deriveLinkKeys, type LinkKeys } from './linkKeys';
 import {
   answerResumeChallenge,
@@ -28,7 +28,7 @@ import {
   publicKeyText,
   type ResumeTicket,
 } from './tabletHandshake';
-import { PENDING, splitTransfer, TransferAssembler } from './transferAssembler';
+import { PENDING, splitTransferText, TransferAssembler } from './transferAssembler';
 import { srpClient, type SrpEphemeral, type SrpSession } from './srpClient';
 
 export type { ResumeTicket } from './tabletHandshake';
@@ -268,11 +268,11 @@ export class TabletLink {
         if (generation !== this.generation || !this.keys || !this.connected) return;
         const keys = this.keys;
         const context = this.context;
-        for (const part of splitTransfer(message, `t${++this.fragmentIds}`)) {
+        for (const part of splitTransferText(message, `t${++this.fragmentIds}`)) {
           const n = ++this.sent;
-          const frame = await sealFrame(keys.send, context, 'tablet', n, part);
+          const text = await sealFrameText(keys.send, context, 'tablet', n, part);
           if (generation !== this.generation) return;
-          this.bridge.send(JSON.stringify(frame));
+          this.bridge.send(text);
         }
       })
       .catch((err: unknown) => {

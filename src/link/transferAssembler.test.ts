@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FRAGMENT_BYTES } from './linkConstants';
-import { PENDING, splitTransfer, TransferAssembler, type TransportFragment } from './transferAssembler';
+import {
+  PENDING,
+  splitTransfer,
+  splitTransferText,
+  TransferAssembler,
+  type TransportFragment,
+} from './transferAssembler';
 
 const big = (bytes: number) => ({ type: 'message', payload: 'x'.repeat(bytes - 31) });
 
@@ -15,6 +21,16 @@ describe('transfer fragments', () => {
       [0, 2, FRAGMENT_BYTES + 1],
       [1, 2, FRAGMENT_BYTES + 1],
     ]);
+  });
+
+  it.each([
+    ['a short message', { type: 'ping' }, 'a'],
+    ['a message just under one fragment', { type: 'message', payload: 'é'.repeat(196_000) }, 'a'],
+    ['fragments with an id that needs escaping', big(2 * FRAGMENT_BYTES + 1), 'say "hi"\\'],
+  ])('gives for %s the texts JSON.stringify gives', (_label, message, id) => {
+    const texts = splitTransferText(message, id);
+    expect(texts.map((t) => JSON.stringify(JSON.parse(t)))).toEqual(texts);
+    if (texts.length === 1) expect(texts[0]).toBe(JSON.stringify(message));
   });
 
   it('reassembles the parts in order and passes other messages through', () => {

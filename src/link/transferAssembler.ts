@@ -102,23 +102,31 @@ export class TransferAssembler {
   }
 }
 
-/** A message as itself, or as fragments when its UTF-8 JSON exceeds one fragment. */
-export function splitTransfer(message: unknown, id: string): unknown[] {
-  const bytes = utf8Encode(JSON.stringify(message));
-  if (bytes.length <= FRAGMENT_BYTES) return [message];
+/**
+ * The JSON texts to seal for one message: its own, or its fragments' when its
+ * UTF-8 JSON exceeds one fragment. Texts are made once and handed on, so the
+ * sender neither serialises a message twice nor rescans fragment data.
+ */
+export function splitTransferText(message: unknown, id: string): string[] {
+  const json = JSON.stringify(message);
+  // UTF-8 takes at most three bytes per UTF-16 unit: short texts need no count.
+  if (json.length * 3 <= FRAGMENT_BYTES) return [json];
+  const bytes = utf8Encode(json);
+  if (bytes.length <= FRAGMENT_BYTES) return [json];
   if (bytes.length > MAX_TRANSFER_BYTES) throw new Error('This update is too large to send.');
   const total = Math.ceil(bytes.length / FRAGMENT_BYTES);
-  const out: TransportFragment[] = [];
+  // The same text JSON.stringify gives for a TransportFragment; base64 needs no escaping.
+  const head = '{"type":"transport-fragment","id":' + JSON.stringify(id) + ',"index":';
+  const tail = ',"total":' + String(total) + ',"bytes":' + String(bytes.length) + ',"data":"';
+  const out: string[] = [];
   for (let index = 0; index < total; index++) {
     const part = bytes.subarray(index * FRAGMENT_BYTES, (index + 1) * FRAGMENT_BYTES);
-    out.push({
-      type: 'transport-fragment',
-      id,
-      index,
-      total,
-      bytes: bytes.length,
-      data: bytesToBase64(part),
-    });
+    out.push(head + String(index) + tail + bytesToBase64(part) + '"}');
   }
   return out;
+}
+
+/** A message as itself, or as fragments when its UTF-8 JSON exceeds one fragment. */
+export function splitTransfer(message: unknown, id: string): unknown[] {
+  return splitTransferText(message, id).map((text) => JSON.parse(text) as unknown);
 }

@@ -12,28 +12,71 @@ type NativeFromBase64 = {
     options?: Base64Options & { lastChunkHandling?: 'strict' | 'loose' },
   ) => Uint8Array;
 };
+type NativeSetFromBase64 = {
+  setFromBase64?: (
+    this: Uint8Array,
+    text: string,
+    options?: { lastChunkHandling?: 'strict' },
+  ) => { read: number; written: number };
+};
 type NodeBuffer = {
   from(data: Uint8Array | string, encoding?: string): Uint8Array & { toString(encoding: string): string };
 };
 
 const nativeToBase64 = (Uint8Array.prototype as unknown as NativeBase64).toBase64;
 const nativeFromBase64 = (Uint8Array as unknown as NativeFromBase64).fromBase64;
+const nativeSetFromBase64 = (Uint8Array.prototype as unknown as NativeSetFromBase64).setFromBase64;
 const nodeBuffer = (globalThis as unknown as { Buffer?: NodeBuffer }).Buffer;
 
 const encoder = new TextEncoder();
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+// Texts are handed to the encoder in slices: Chromium copies a whole large
+// text out of the JavaScript heap before encoding it, which costs more than
+// the encoding itself, while small slices reuse memory it already has.
+const ENCODE_SLICE_CHARS = 65536;
+
+function encodeSlices(
+  text: string,
+  start: number,
+  out: Uint8Array,
+  at: number,
+): { read: number; written: number } {
+  let read = start;
+  let written = at;
+  while (read < text.length) {
+    let end = Math.min(text.length, read + ENCODE_SLICE_CHARS);
+    // A slice never ends between the two halves of a surrogate pair.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    const slice = read === 0 && end === text.length ? text : text.substring(read, end);
+    const done = encoder.encodeInto(slice, out.subarray(written));
+    read += done.read;
+    written += done.written;
+    if (done.read < slice.length) break;
+  }
+  return { read, written };
+}
+
+/**
+ * UTF-8 of text, written from the start of `room` when it fits, else into a
+ * larger buffer that takes over what was written; the result is a view of the
+ * buffer that holds it (the caller compares buffers to know which one).
+ */
+export function utf8EncodeWith(text: string, room: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
+  const first = encodeSlices(text, 0, room, 0);
+  if (first.read === text.length) return room.subarray(0, first.written);
+  // Every UTF-16 unit left takes at most three bytes.
+  const bigger = new Uint8Array(first.written + 3 * (text.length - first.read));
+  bigger.set(room.subarray(0, first.written));
+  const rest = encodeSlices(text, first.read, bigger, first.written);
+  return bigger.subarray(0, rest.written);
+}
+
 export function utf8Encode(text: string): Uint8Array<ArrayBuffer> {
-  // encodeInto a buffer of the worst-case size is several times faster than
-  // encode() for large texts in Chromium; the result is trimmed to its length.
   if (text.length < 4096) return encoder.encode(text) as Uint8Array<ArrayBuffer>;
-  // Most link texts are ASCII: try a buffer of one byte per character first.
-  const guess = new Uint8Array(text.length + 64);
-  const first = encoder.encodeInto(text, guess);
-  if (first.read === text.length) return guess.subarray(0, first.written) as Uint8Array<ArrayBuffer>;
-  const out = new Uint8Array(text.length * 3);
-  const { written } = encoder.encodeInto(text, out);
-  return out.subarray(0, written) as Uint8Array<ArrayBuffer>;
+  // Most link texts are ASCII: start with a buffer of one byte per character.
+  return utf8EncodeWith(text, new Uint8Array(text.length + 64));
 }
 
 /** Decodes UTF-8 and fails on any invalid byte sequence. */
@@ -122,6 +165,33 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const bytes = decodeLoose(text, 'base64');
   if (bytesToBase64(bytes) !== text) throw new Error('Invalid base64 data');
   return bytes;
+}
+
+/** True where base64ToBytesWith can decode into a given buffer. */
+export const decodesBase64Into = nativeSetFromBase64 !== undefined;
+
+/**
+ * As base64ToBytes, decoded into the start of `room` when it fits; the result
+ * is then a view of it, else a buffer of its own.
+ */
+export function base64ToBytesWith(
+  text: string,
+  room: Uint8Array<ArrayBuffer> | null,
+): Uint8Array<ArrayBuffer> {
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const size = (text.length / 4) * 3 - pad;
+  if (!nativeSetFromBase64 || !room || text.length % 4 !== 0 || size > room.length) {
+    return base64ToBytes(text);
+  }
+  let done: { read: number; written: number };
+  try {
+    done = nativeSetFromBase64.call(room, text, { lastChunkHandling: 'strict' });
+  } catch {
+    throw new Error('Invalid base64 data');
+  }
+  // White space is skipped by the decoder; the exact size gives it away, as above.
+  if (done.read !== text.length || done.written !== size) throw new Error('Invalid base64 data');
+  return room.subarray(0, size);
 }
 
 /** URL-safe unpadded base64 in its canonical form. */
