@@ -1,5 +1,14 @@
 // Page turns through the document pane against bare engine renders of the
 // same pages, and the return to a page whose raster is cached.
+//
+// A turn is timed from `setPage` to the animation frame that first draws the
+// page's raster: its image element shows the raster, is marked ready, and the
+// next frame callback has run. The bare side times `getPage`, the engine's
+// render into a fresh canvas at the same scale and the same PNG encode the
+// rasterizer uses. Both sides open their document before timing, render each
+// page for the first time, alternate page by page so a busy machine slows both
+// alike, and start at the same point of a frame: right after a frame callback,
+// and once more halfway through a frame.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import * as engine from 'pdfjs-dist';
@@ -15,6 +24,8 @@ import { canvasToPngDataUrl } from '../src/workspace/pageCanvas';
 import { median, type Report } from './stats';
 
 const PAGES = 20;
+const SCALE = 1.5;
+const HALF_FRAME_MS = 8;
 
 /** The pane as a page mounts it: it follows the store's page through a selector. */
 function BenchPane() {
@@ -22,25 +33,28 @@ function BenchPane() {
   return createElement(DocumentPane, { page });
 }
 const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-async function bareRenderTimes(bytes: Uint8Array): Promise<number[]> {
-  const pdf = await engine.getDocument({ ...pdfDocOptions(), data: bytes.slice() }).promise;
-  const times: number[] = [];
-  for (let p = 1; p <= PAGES; p++) {
-    const t0 = performance.now();
-    const page = await pdf.getPage(p);
-    const viewport = page.getViewport({ scale: 1.5 });
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.ceil(viewport.width);
-    canvas.height = Math.ceil(viewport.height);
-    await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
-    await canvasToPngDataUrl(canvas);
-    times.push(performance.now() - t0);
-    canvas.width = 0;
-    page.cleanup();
-  }
-  await pdf.destroy();
-  return times;
+type Phase = 'frame start' | 'mid frame';
+/** Waits for the point of a frame at which a timed step starts. */
+async function startAt(phase: Phase): Promise<void> {
+  await nextFrame();
+  if (phase === 'mid frame') await sleep(HALF_FRAME_MS);
+}
+
+async function bareRender(pdf: engine.PDFDocumentProxy, p: number): Promise<number> {
+  const t0 = performance.now();
+  const page = await pdf.getPage(p);
+  const viewport = page.getViewport({ scale: SCALE });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(viewport.width);
+  canvas.height = Math.ceil(viewport.height);
+  await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
+  await canvasToPngDataUrl(canvas);
+  const ms = performance.now() - t0;
+  canvas.width = 0;
+  page.cleanup();
+  return ms;
 }
 
 /** Resolves as soon as `find` matches something under `host` (checked on every DOM change). */
@@ -62,34 +76,76 @@ async function waitDrawn(host: HTMLElement, page: number): Promise<void> {
   await nextFrame();
 }
 
-export default async function run(report: Report): Promise<void> {
-  const png = await makeQuartersPng(600, 400);
-  const bytes = await makeTextPdf({ pages: PAGES, png });
-  const warm = await makeTextPdf({ pages: 1, png });
-  await bareRenderTimes(warm).catch(() => []);
+interface Pane {
+  host: HTMLElement;
+  unmount(): void;
+}
 
+async function mountPane(id: string, bytes: Uint8Array): Promise<Pane> {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;width:1200px;height:800px';
   document.body.append(host);
   const root = createRoot(host);
-  workspaceStore.getState().openTab(pdfRecord('bench-turn', bytes, PAGES));
+  workspaceStore.getState().openTab(pdfRecord(id, bytes, PAGES));
   root.render(createElement(BenchPane));
   await waitDrawn(host, 1);
+  return {
+    host,
+    unmount() {
+      root.unmount();
+      host.remove();
+    },
+  };
+}
 
-  const bare = await bareRenderTimes(bytes);
+/** One sweep over pages 2..PAGES of a freshly opened document, bare and pane alternating. */
+async function sweep(bytes: Uint8Array, phase: Phase, id: string) {
+  const pdf = await engine.getDocument({ ...pdfDocOptions(), data: bytes.slice() }).promise;
+  await pdf.getPage(1);
+  const pane = await mountPane(id, bytes);
+  const bare: number[] = [];
   const ours: number[] = [];
   for (let p = 2; p <= PAGES; p++) {
+    await startAt(phase);
+    bare.push(await bareRender(pdf, p));
+    await startAt(phase);
     const t0 = performance.now();
     workspaceStore.getState().setPage(p);
-    await waitDrawn(host, p);
+    await waitDrawn(pane.host, p);
     ours.push(performance.now() - t0);
   }
+  await pdf.destroy();
+  return { bare, ours, pane };
+}
+
+export default async function run(report: Report): Promise<void> {
+  const png = await makeQuartersPng(600, 400);
+  const bytes = await makeTextPdf({ pages: PAGES, png });
+  const warm = await makeTextPdf({ pages: 1, png });
+  const warmPdf = await engine.getDocument({ ...pdfDocOptions(), data: warm }).promise;
+  await bareRender(warmPdf, 1);
+  await warmPdf.destroy();
+
+  const phases: Phase[] = ['frame start', 'mid frame'];
+  let pane: Pane | null = null;
+  for (const phase of phases) {
+    pane?.unmount();
+    const result = await sweep(bytes, phase, `bench-turn-${phase.replace(' ', '-')}`);
+    pane = result.pane;
+    const label = `page turn (${phase})`;
+    report(`${label}: bare engine render+encode, median`, median(result.bare), 'ms');
+    report(`${label}: setPage to raster drawn, median`, median(result.ours), 'ms');
+    report(`${label}: ratio (target at most 1.25)`, median(result.ours) / median(result.bare), 'x');
+  }
+  const host = pane!.host;
+
   // The same pages through the rasterizer and the image guard alone, without the pane.
   const plain = createPdfRasterizer();
   const plainDoc = pdfRecord('bench-plain', bytes, PAGES);
   await plain.rasterizePdfPage(plainDoc, 1, 0.3);
   const rasterOnly: number[] = [];
   for (let p = 2; p <= PAGES; p++) {
+    await startAt('frame start');
     const t0 = performance.now();
     const raster = await plain.rasterizePdfPage(plainDoc, p);
     await loadImageWithAbort(raster.src);
@@ -97,10 +153,7 @@ export default async function run(report: Report): Promise<void> {
   }
   plain.dropDocumentRasters();
   const scale = Number(host.querySelector('[data-doc-page]')?.getAttribute('data-view-scale'));
-  report('page turn: bare engine render+encode, median', median(bare), 'ms');
-  report('page turn: setPage to raster drawn, median', median(ours), 'ms');
-  report('page turn: ratio (target at most 1.25)', median(ours) / median(bare), 'x');
-  report('page turn: rasterizer and image guard alone, median', median(rasterOnly), 'ms');
+  report('page turn: rasterizer and image guard alone (frame start), median', median(rasterOnly), 'ms');
   report('page turn: pane view scale (sharper raster not needed below 1 at density 1)', scale, '');
 
   // Cached turn: every page above is cached (the last 12 at least); return to them.
@@ -130,6 +183,5 @@ export default async function run(report: Report): Promise<void> {
     'frames',
   );
 
-  root.unmount();
-  host.remove();
+  pane!.unmount();
 }

@@ -43,6 +43,27 @@ describe('PdfPageImage', () => {
     expect(images.at(-1)).toBe(el.getAttribute('src'));
   });
 
+  it('puts a freshly rendered page on screen already marked ready, without waiting for a load event', async () => {
+    const doc = pdfRecord('view-e', bytes, 3);
+    const host = document.createElement('div');
+    document.body.append(host);
+    const firstSeen: (string | undefined)[] = [];
+    const observer = new MutationObserver(() => {
+      const el = img(host);
+      if (el && firstSeen.length === 0) firstSeen.push(el.dataset.pdfReady);
+    });
+    observer.observe(host, { subtree: true, childList: true, attributes: true });
+    try {
+      mounted = mount(<PdfPageImage page={3} doc={doc} />);
+      host.append(mounted.host);
+      await vi.waitFor(() => expect(firstSeen).toHaveLength(1), { timeout: 20000 });
+      expect(firstSeen[0]).toBe('true');
+    } finally {
+      observer.disconnect();
+      host.remove();
+    }
+  });
+
   it('shows a cached page at once, markers false until its image has loaded', async () => {
     const doc = pdfRecord('view-b', bytes, 3);
     const raster = await rasterizePdfPage(doc, 1);

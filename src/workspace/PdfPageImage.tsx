@@ -11,6 +11,7 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { isAbortError } from '../platform/abort';
 import { useStore } from '../platform/useStore';
 import { pageRasterScale } from './pageRasterScale';
@@ -109,6 +110,7 @@ export function PdfPageImage({
   const [readyUrl, setReadyUrl] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<LoadedRaster | null>(null);
   const imageErrors = useRef(0);
+  const imageRef = useRef<HTMLImageElement | null>(null);
   const docRef = useRef(doc);
   docRef.current = doc;
   const callbacks = useRef({ onSize, onImage });
@@ -142,6 +144,20 @@ export function PdfPageImage({
     if (shownSrc) callbacks.current.onImage?.(shownSrc);
   }, [shownSrc, docId, page]);
 
+  // A raster that passed the image guard is committed at once rather than in
+  // a later scheduler task, so its element is in place before the next frame.
+  const showLoaded = (next: LoadedRaster) => flushSync(() => setLoaded(next));
+
+  // The guard has just loaded this URL, so the element usually has it
+  // complete as soon as its source is set: mark it ready in the same commit
+  // instead of after a load event that may come a frame later.
+  const guardedSrc = own ? loaded.raster.src : null;
+  useLayoutEffect(() => {
+    const el = imageRef.current;
+    if (guardedSrc && el && el.complete && el.naturalWidth > 0 && el.getAttribute('src') === guardedSrc)
+      setReadyUrl(guardedSrc);
+  }, [guardedSrc]);
+
   // Base raster at 1.5. It runs even when a raster is already shown: a cached
   // page answers at once, and its image is loaded once more through the guard.
   // It starts right after layout rather than after paint: a page turn should
@@ -160,7 +176,7 @@ export function PdfPageImage({
       true,
     ).then(
       (raster) => {
-        if (!handle.signal.aborted) setLoaded({ raster, docId, page, data });
+        if (!handle.signal.aborted) showLoaded({ raster, docId, page, data });
       },
       (err: unknown) => {
         if (handle.signal.aborted || isAbortError(err)) return;
@@ -195,7 +211,7 @@ export function PdfPageImage({
         true,
       ).then(
         (raster) => {
-          if (!handle.signal.aborted) setLoaded({ raster, docId, page, data });
+          if (!handle.signal.aborted) showLoaded({ raster, docId, page, data });
         },
         () => {},
       );
@@ -235,6 +251,7 @@ export function PdfPageImage({
     return (
       <img
         key={`${docId}:${page}:${retry}`}
+        ref={imageRef}
         src={shown.src}
         alt={doc?.name || `PDF page ${page}`}
         className={className}

@@ -36,6 +36,8 @@ describe('real renders in Chromium', () => {
     const [red, green] = await pixelAt(base.src, 459, 1188 - 66);
     expect(red).toBeGreaterThan(150);
     expect(green).toBeLessThan(100);
+    // The page lies on opaque white where nothing is drawn.
+    expect(await pixelAt(base.src, 5, 5)).toEqual([255, 255, 255, 255]);
   });
 
   it('renders the last page for a page number beyond it', async () => {

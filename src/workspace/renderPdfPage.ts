@@ -59,9 +59,13 @@ export async function renderPdfPage(
     canvas.height = Math.ceil(viewport.height);
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('Unable to create PDF render context.');
+    // The render is requested before the white fill: the first fill of a fresh
+    // canvas allocates its memory, which then overlaps the worker preparing the
+    // page. The engine draws only after this step, so the page lands on white.
+    const rendered = renderInto(pdfPage, canvas, ctx, viewport, '#ffffff', signal);
     ctx.fillStyle = '#ffffff';
     ctx.fillRect(0, 0, canvas.width, canvas.height);
-    await renderInto(pdfPage, canvas, ctx, viewport, '#ffffff', signal);
+    await rendered;
     throwIfAborted(signal);
 
     // The canvas changes after this test only through the repair, so an
