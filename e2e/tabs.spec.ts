@@ -76,14 +76,14 @@ test('pane layouts, compare mode and the presentation screen with its publish st
 
   // Live off freezes the screen; an edit shows as unpublished until Publish.
   await page.getByRole('checkbox', { name: 'Live' }).uncheck();
-  const shownPrimary = screen.getByRole('group', { name: 'Shown primary' });
-  await expect(shownPrimary).toContainText('Page 1 of');
+  const shownPage = screen.getByRole('group', { name: 'Shown primary' }).locator('img[data-pdf-page]');
+  await expect(shownPage).toHaveAttribute('data-pdf-page', '1');
   await page.getByRole('group', { name: 'Primary pane' }).getByRole('button', { name: 'Next page' }).click();
   await expect(page.getByRole('group', { name: 'Primary pane' })).toContainText('Page 2 of');
-  await expect(shownPrimary).toContainText('Page 1 of');
+  await expect(shownPage).toHaveAttribute('data-pdf-page', '1');
   await expect(screen.getByRole('status')).toHaveText('unpublished changes');
   await screen.getByRole('button', { name: 'Publish' }).click();
-  await expect(shownPrimary).toContainText('Page 2 of');
+  await expect(shownPage).toHaveAttribute('data-pdf-page', '2');
   await expect(screen.getByRole('status')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
