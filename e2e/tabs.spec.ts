@@ -64,12 +64,26 @@ test('pane layouts, compare mode and the presentation screen with its publish st
   await page.getByRole('button', { name: 'Four panes' }).click();
   await expect(panes).toHaveCount(4);
   await page.getByRole('combobox', { name: 'Tab for pane 2' }).selectOption({ label: 'Scene photo.png' });
-  await expect(page.getByRole('group', { name: 'Pane 2', exact: true })).toContainText('Scene photo.png');
+  const pane2 = page.getByRole('group', { name: 'Pane 2', exact: true });
+  await expect(pane2).toContainText('Scene photo.png');
+  // Another pane selected, pane 2 still draws its own record, read-only.
+  await page.getByRole('button', { name: 'Select pane 1' }).click();
+  await expect(page.getByRole('group', { name: 'Pane 1', exact: true })).toHaveAttribute(
+    'data-selected',
+    'true',
+  );
+  await expect(pane2).not.toHaveAttribute('data-selected');
+  await expect(pane2.getByRole('img', { name: 'Scene photo.png' })).toBeVisible();
+  await expect(pane2.locator('[data-sticker-controls]')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Select pane 2' }).click();
+  await expect(pane2).toHaveAttribute('data-selected', 'true');
   await expect(screen.getByRole('group', { name: /^Shown pane/ })).toHaveCount(4);
 
   await page.getByRole('button', { name: 'Compare' }).click();
   await expect(panes).toHaveCount(0);
-  await expect(page.getByRole('group', { name: 'Compare pane' })).toBeVisible();
+  const comparePane = page.getByRole('group', { name: 'Compare pane' });
+  await expect(comparePane).toBeVisible();
+  await expect(comparePane.locator('[data-doc-container="compare"] svg.annotation-layer-svg')).toBeVisible();
   await expect(screen.getByRole('group', { name: 'Shown compare' })).toBeVisible();
   await page.getByRole('button', { name: 'Hollis deposition.pdf', exact: true }).click();
   await expect(page.getByRole('group', { name: 'Primary pane' })).toContainText('Hollis deposition.pdf');
