@@ -107,4 +107,31 @@ describe('PresentationView', () => {
     await drawn('Shown primary', '2');
     expect(host().querySelector('[role="status"]')).toBeNull();
   });
+
+  it('keeps the last picture on screen while a new page is drawn out of sight, never a page half drawn', async () => {
+    openBoth();
+    show();
+    const seen: string[] = [];
+    let heldBack = false;
+    const observer = new MutationObserver(() => {
+      const onScreen = host().querySelector('.presentation-layer:not([data-pending])');
+      if (host().querySelector('.presentation-layer[data-pending]')) heldBack = true;
+      if (onScreen?.querySelector('.pdf-page-loading')) seen.push('loading');
+      const img = onScreen?.querySelector('img[data-pdf-page]');
+      const page = img ? `page ${img.getAttribute('data-pdf-page')}` : 'none';
+      if (seen[seen.length - 1] !== page) seen.push(page);
+    });
+    observer.observe(host(), { subtree: true, childList: true, attributes: true });
+    await drawn('Shown primary', '1');
+    // Publishing copies the bytes: the copy's page is drawn afresh behind the shown one.
+    st().toggleLiveMode();
+    st().setPage(2);
+    st().publish();
+    await drawn('Shown primary', '2');
+    await vi.waitFor(() => expect(host().querySelector('[data-pending]')).toBeNull());
+    observer.disconnect();
+    expect(heldBack).toBe(true);
+    expect(seen).not.toContain('loading');
+    expect(seen.filter((s) => s !== 'none')).toEqual(['page 1', 'page 2']);
+  });
 });

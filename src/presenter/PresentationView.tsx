@@ -8,6 +8,7 @@ import { paneLayoutRects } from '../workspace/paneLayout';
 import { usePaneSize } from '../workspace/usePaneSize';
 import { workspaceStore, type WorkspaceState } from '../workspace/workspaceStore';
 import type { PublishSnapshot } from '../workspace/workspaceTypes';
+import { HeldScreen } from './HeldScreen';
 import { livePreviewSnapshot } from './livePreviewSnapshot';
 import { placeRect } from './PaneArea';
 import { SnapshotPane } from './SnapshotPane';
@@ -85,17 +86,20 @@ export function PresentationView() {
         ) : null}
       </div>
       <ScreenStage mode={liveMode ? 'live' : 'published'} unpublished={unpublished}>
-        {shown ? (
-          <SnapshotScreen snapshot={shown} />
-        ) : (
-          <p className="presentation-nothing">Nothing published</p>
-        )}
+        <HeldScreen snapshot={shown} draw={drawScreen} />
       </ScreenStage>
     </aside>
   );
 }
 
 const SCREEN_BACKGROUND = '#000000';
+
+const drawScreen = (snapshot: PublishSnapshot | null) =>
+  snapshot ? (
+    <SnapshotScreen snapshot={snapshot} />
+  ) : (
+    <p className="presentation-nothing">Nothing published</p>
+  );
 /** The screen is laid out at a courtroom screen's size and shown scaled down, so texts and framing keep their proportions. */
 const SCREEN_WIDTH = 1280;
 const SCREEN_HEIGHT = 720;
