@@ -8,7 +8,9 @@ test('the sample deposition shows its marks and the keyboard undoes and redoes t
   });
   await page.setViewportSize({ width: 1400, height: 1000 });
   await page.goto('/index.html');
-  const layer = page.locator('.annotated-page svg.annotation-layer-svg');
+  const layer = page
+    .getByRole('group', { name: 'Primary pane' })
+    .locator('.annotated-page svg.annotation-layer-svg');
   await expect(layer).toBeVisible();
   const marks = layer.locator('[data-annotation-id]');
   const drawn = await marks.count();

@@ -64,26 +64,40 @@ test('pane layouts, compare mode and the presentation screen with its publish st
   await page.getByRole('button', { name: 'Four panes' }).click();
   await expect(panes).toHaveCount(4);
   await page.getByRole('combobox', { name: 'Tab for pane 2' }).selectOption({ label: 'Scene photo.png' });
-  await expect(page.getByRole('group', { name: 'Pane 2', exact: true })).toContainText('Scene photo.png');
+  const pane2 = page.getByRole('group', { name: 'Pane 2', exact: true });
+  await expect(pane2).toContainText('Scene photo.png');
+  // Another pane selected, pane 2 still draws its own record, read-only.
+  await page.getByRole('button', { name: 'Select pane 1' }).click();
+  await expect(page.getByRole('group', { name: 'Pane 1', exact: true })).toHaveAttribute(
+    'data-selected',
+    'true',
+  );
+  await expect(pane2).not.toHaveAttribute('data-selected');
+  await expect(pane2.getByRole('img', { name: 'Scene photo.png' })).toBeVisible();
+  await expect(pane2.locator('[data-sticker-controls]')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Select pane 2' }).click();
+  await expect(pane2).toHaveAttribute('data-selected', 'true');
   await expect(screen.getByRole('group', { name: /^Shown pane/ })).toHaveCount(4);
 
   await page.getByRole('button', { name: 'Compare' }).click();
   await expect(panes).toHaveCount(0);
-  await expect(page.getByRole('group', { name: 'Compare pane' })).toBeVisible();
+  const comparePane = page.getByRole('group', { name: 'Compare pane' });
+  await expect(comparePane).toBeVisible();
+  await expect(comparePane.locator('[data-doc-container="compare"] svg.annotation-layer-svg')).toBeVisible();
   await expect(screen.getByRole('group', { name: 'Shown compare' })).toBeVisible();
   await page.getByRole('button', { name: 'Hollis deposition.pdf', exact: true }).click();
   await expect(page.getByRole('group', { name: 'Primary pane' })).toContainText('Hollis deposition.pdf');
 
   // Live off freezes the screen; an edit shows as unpublished until Publish.
   await page.getByRole('checkbox', { name: 'Live' }).uncheck();
-  const shownPrimary = screen.getByRole('group', { name: 'Shown primary' });
-  await expect(shownPrimary).toContainText('Page 1 of');
+  const shownPage = screen.getByRole('group', { name: 'Shown primary' }).locator('img[data-pdf-page]');
+  await expect(shownPage).toHaveAttribute('data-pdf-page', '1');
   await page.getByRole('group', { name: 'Primary pane' }).getByRole('button', { name: 'Next page' }).click();
   await expect(page.getByRole('group', { name: 'Primary pane' })).toContainText('Page 2 of');
-  await expect(shownPrimary).toContainText('Page 1 of');
+  await expect(shownPage).toHaveAttribute('data-pdf-page', '1');
   await expect(screen.getByRole('status')).toHaveText('unpublished changes');
   await screen.getByRole('button', { name: 'Publish' }).click();
-  await expect(shownPrimary).toContainText('Page 2 of');
+  await expect(shownPage).toHaveAttribute('data-pdf-page', '2');
   await expect(screen.getByRole('status')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

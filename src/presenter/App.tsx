@@ -1,17 +1,19 @@
-// The presenter page's frame: the case's documents beside the work area.
+// The presenter page's frame: the case's documents, the work area with its
+// tabs and controls, and beside it the presentation screen and the samples.
+import { Toaster } from 'sonner';
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
-import { Toaster } from 'sonner';
+import { CalloutSamplePanel } from './CalloutSamplePanel';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
+import { DocumentControls } from './DocumentControls';
+import { LiveInkPanel } from './LiveInkPanel';
 import { PaneArea } from './PaneArea';
 import { PaneControls } from './PaneControls';
 import { PresentationView } from './PresentationView';
 import { TabBar } from './TabBar';
 import { ToolChooser } from './ToolChooser';
-import './presenter.css';
-import { CalloutSamplePanel } from './CalloutSamplePanel';
-import { LiveInkPanel } from './LiveInkPanel';
 import { useUndoRedoKeys } from './undoRedoKeys';
+import './presenter.css';
 
 export function CaseDocumentList() {
   const { tabs, activeTabId } = useStore(
@@ -24,8 +26,9 @@ export function CaseDocumentList() {
       <ul>
         {tabs.map((tab) => (
           <li key={tab.id} data-active={tab.id === activeTabId || undefined}>
-            <span className="doc-kind">{tab.doc.kind}</span> {tab.doc.name}
-            <span className="doc-pages">
+            <span className="doc-name">{tab.doc.name}</span>
+            <span className="doc-meta">
+              <span className="doc-kind">{tab.doc.kind}</span>
               {tab.doc.pageCount === 1 ? '1 page' : `${tab.doc.pageCount} pages`}
             </span>
           </li>
@@ -50,23 +53,34 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
       <header className="presenter-header">
         <h1>Tavimorelle</h1>
         <span className="case-name">{caseName}</span>
-        <ToolChooser />
       </header>
+      <div className="tool-row">
+        <ToolChooser />
+      </div>
       <ConfirmDialogHost />
       <Toaster richColors />
-      {error ? <p role="alert">{error}</p> : null}
+      {error ? (
+        <p className="presenter-error" role="alert">
+          {error}
+        </p>
+      ) : null}
       <div className="presenter-body">
         <CaseDocumentList />
         <div className="workspace-column">
           <TabBar />
-          <PaneControls />
+          <div className="workspace-controls">
+            <PaneControls />
+            <DocumentControls />
+          </div>
           <WorkArea />
         </div>
-        <PresentationView />
-        <aside className="annotation-samples">
-          <CalloutSamplePanel />
-          <LiveInkPanel />
-        </aside>
+        <div className="presenter-side">
+          <PresentationView />
+          <div className="annotation-samples">
+            <CalloutSamplePanel />
+            <LiveInkPanel />
+          </div>
+        </div>
       </div>
     </div>
   );

@@ -1,13 +1,18 @@
 // The work area's panes: the live view alone, beside the compare twin, or
-// laid out in pane slots, where the selected slot shows the live view.
+// laid out in pane slots, where the selected slot shows the live view and
+// every other slot a read-only drawing of its own record.
+import type { ReactNode } from 'react';
 import { useShallow, useStore } from '../platform/useStore';
 import { paneCount, paneLayoutRects, type PaneRect } from '../workspace/paneLayout';
 import { workspaceStore } from '../workspace/workspaceStore';
-import type { PaneSlotId } from '../workspace/workspaceTypes';
+import type { PaneSlot, PaneSlotId } from '../workspace/workspaceTypes';
+import { PaneFrame } from './PaneFrame';
 import { PresenterDocumentArea } from './PresenterDocumentArea';
-import { PaneBox } from './PaneBox';
+import { slotSnapshot } from './slotSnapshot';
+import { SnapshotPane } from './SnapshotPane';
+import './workspaceFrame.css';
 
-const place = (r: PaneRect) => ({
+export const placeRect = (r: PaneRect) => ({
   left: `${r.x * 100}%`,
   top: `${r.y * 100}%`,
   width: `${r.w * 100}%`,
@@ -27,10 +32,8 @@ export function PaneArea() {
       activePane: st.activePane,
       doc: st.doc,
       page: st.page,
-      annotations: st.annotations,
       compareDoc: st.compareDoc,
       comparePage: st.comparePage,
-      compareAnnotations: st.compareAnnotations,
       tabs: st.tabs,
       designationPaneId: st.designationPaneId,
     })),
@@ -41,30 +44,28 @@ export function PaneArea() {
     const rects = s.compareMode ? paneLayoutRects('columns2') : paneLayoutRects('single');
     return (
       <div className="pane-area">
-        <div className="pane-cell" style={place(rects[0])}>
-          <PaneBox
+        <div className="pane-cell" style={placeRect(rects[0])}>
+          <PaneFrame
             label="Primary pane"
             doc={s.doc}
             page={s.page}
-            annotations={s.annotations}
             selected={s.compareMode && s.activePane === 'primary'}
-            onSelect={() => s.compareMode && act().setActivePane('primary')}
             onPage={(n) => act().setPage(n)}
           >
-            <PresenterDocumentArea />
-          </PaneBox>
+            <PresenterDocumentArea source="primary" />
+          </PaneFrame>
         </div>
         {s.compareMode ? (
-          <div className="pane-cell" style={place(rects[1])}>
-            <PaneBox
+          <div className="pane-cell" style={placeRect(rects[1])}>
+            <PaneFrame
               label="Compare pane"
               doc={s.compareDoc}
               page={s.comparePage}
-              annotations={s.compareAnnotations}
               selected={s.activePane === 'compare'}
-              onSelect={() => act().setActivePane('compare')}
               onPage={(n) => act().setComparePage(n)}
-            />
+            >
+              <PresenterDocumentArea source="compare" />
+            </PaneFrame>
           </div>
         ) : null}
       </div>
@@ -73,31 +74,59 @@ export function PaneArea() {
 
   const rects = paneLayoutRects(s.paneLayout, s.paneSplit, s.paneCross);
   const shown = s.paneSlots.slice(0, paneCount(s.paneLayout));
+  const tabs = s.tabs.map((t) => ({ id: t.id, name: t.doc.name }));
   return (
     <div className="pane-area">
-      {shown.map((slot, i) => {
-        const live = slot.id === s.selectedPaneId;
-        const record = slot.record;
-        return (
-          <div key={slot.id} className="pane-cell" style={place(rects[i])}>
-            <PaneBox
-              label={`Pane ${slot.id.slice(5)}`}
-              doc={live ? s.doc : (record?.doc ?? null)}
-              page={live ? s.page : (record?.page ?? 1)}
-              annotations={live ? s.annotations : (record?.annotations ?? [])}
-              selected={live}
-              onSelect={() => act().selectComparePane(slot.id)}
-              onPage={live ? (n) => act().setPage(n) : undefined}
-            >
-              {live ? <PresenterDocumentArea /> : null}
-            </PaneBox>
-            {slot.id !== s.designationPaneId ? (
-              <SlotTabChooser slotId={slot.id} tabs={s.tabs.map((t) => ({ id: t.id, name: t.doc.name }))} />
-            ) : null}
-          </div>
-        );
-      })}
+      {shown.map((slot, i) => (
+        <div key={slot.id} className="pane-cell" style={placeRect(rects[i])}>
+          <SlotPane
+            slot={slot}
+            live={slot.id === s.selectedPaneId}
+            tools={
+              slot.id !== s.designationPaneId ? <SlotTabChooser slotId={slot.id} tabs={tabs} /> : undefined
+            }
+          />
+        </div>
+      ))}
     </div>
+  );
+}
+
+function SlotPane({ slot, live, tools }: { slot: PaneSlot; live: boolean; tools?: ReactNode }) {
+  const liveView = useStore(
+    workspaceStore,
+    useShallow((st) => ({ doc: st.doc, page: st.page })),
+  );
+  const number = slot.id.slice(5);
+  const act = workspaceStore.getState;
+  if (live) {
+    return (
+      <PaneFrame
+        label={`Pane ${number}`}
+        doc={liveView.doc}
+        page={liveView.page}
+        selected
+        onPage={(n) => act().setPage(n)}
+        tools={tools}
+      >
+        <PresenterDocumentArea source="primary" />
+      </PaneFrame>
+    );
+  }
+  const record = slot.record;
+  return (
+    <PaneFrame
+      label={`Pane ${number}`}
+      doc={record?.doc ?? null}
+      page={record?.page ?? 1}
+      tools={tools}
+      activate={{ label: `Select pane ${number}`, onActivate: () => act().selectComparePane(slot.id) }}
+    >
+      <SnapshotPane
+        snapshot={slotSnapshot(record, act())}
+        emptyMessage="Choose a tab above to show it here."
+      />
+    </PaneFrame>
   );
 }
 

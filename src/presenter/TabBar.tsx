@@ -65,9 +65,10 @@ export function TabBar() {
           <button
             type="button"
             aria-label={`Duplicate ${tab.doc.name}`}
+            title="Duplicate"
             onClick={() => act().duplicateTab(tab.id)}
           >
-            ⧉
+            ❐
           </button>
           <button type="button" aria-label={`Close ${tab.doc.name}`} onClick={() => act().closeTab(tab.id)}>
             ×

@@ -1,0 +1,32 @@
+// The layers the presenter page mounts into every document pane it shows:
+// the annotation layer over the page, live or read-only.
+import { AnnotationLayer } from '../annotation/layer/AnnotationLayer';
+import type { AnnotationLayerSlotProps, DocumentPaneViewers } from '../workspace/documentPaneSlots';
+
+function PageAnnotations(p: AnnotationLayerSlotProps) {
+  return (
+    <div className="annotated-page" style={{ position: 'absolute', inset: 0 }} data-page-number={p.page}>
+      <AnnotationLayer
+        width={p.width}
+        height={p.height}
+        page={p.page}
+        source={p.source}
+        pageRotation={p.rotation}
+        pageSkew={p.skew}
+        interactive={p.interactive}
+        pointerPassthrough={p.passThrough ? undefined : false}
+        whiteboardPageId={p.whiteboardPageId}
+        showSpotlight={p.showSpotlight}
+        showCallout={p.showCallout}
+        sourceImageUrl={p.sourceImageUrl}
+        annotationsOverride={p.annotationsOverride}
+        preparedView={p.preparedView}
+        placementHost={p.stickerHost}
+        paneMetrics={p.paneMetrics}
+        mirroredLayout={p.mirroredLayout}
+      />
+    </div>
+  );
+}
+
+export const PAGE_VIEWERS: DocumentPaneViewers = { annotationLayer: (p) => <PageAnnotations {...p} /> };
