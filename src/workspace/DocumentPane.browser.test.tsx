@@ -152,6 +152,15 @@ describe('DocumentPane behaviour', () => {
       expect(p.left - rect(frame).left).toBeCloseTo(operator.pageOffsetX / 2, 0);
       expect(copy.host.querySelector('[data-sticker-controls]')).toBeNull();
       expect(getComputedStyle(copy.host.querySelector('[data-doc-container]')!).overflow).toBe('hidden');
+      // In compare mode the read-only copy neither draws the active ring nor takes the active side.
+      workspaceStore.setState({ compareMode: true, activePane: 'compare' });
+      await vi.waitFor(() => expect(workspaceStore.getState().compareMode).toBe(true));
+      const container = copy.host.querySelector('[data-doc-container]') as HTMLElement;
+      container.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      expect(workspaceStore.getState().activePane).toBe('compare');
+      workspaceStore.setState({ activePane: 'primary' });
+      await new Promise((r) => requestAnimationFrame(r));
+      expect(container.style.boxShadow).toBe('');
     } finally {
       copy.unmount();
     }

@@ -96,9 +96,12 @@ export function DocumentPane({
   const witnessActive = useStore(witnessSessionStore, (s) => s.active);
   const mirrorConstrained = witnessActive || presenting;
 
+  // A read-only copy (the presentation screen, another slot) never takes the active side.
+  const readOnly = snapshot !== null;
   const onPointerDown = useCallback(() => {
+    if (readOnly) return;
     if (workspaceStore.getState().activePane !== side) workspaceStore.getState().setActivePane(side);
-  }, [side]);
+  }, [side, readOnly]);
   const docId = doc?.id;
   const onPdfSize = useCallback(
     (width: number, height: number) => {
@@ -176,7 +179,7 @@ export function DocumentPane({
 
   const ring: CSSProperties | undefined = dragOver
     ? { boxShadow: 'inset 0 0 0 3px #2563eb' }
-    : compareMode && activePane === side
+    : !snapshot && compareMode && activePane === side
       ? { boxShadow: 'inset 0 0 0 2px rgba(59,130,246,0.7)' }
       : undefined;
   const overlay = dragOver ? <DropOverlay /> : null;
