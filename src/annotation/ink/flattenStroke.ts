@@ -8,13 +8,8 @@ import { jointRadius } from './cornerCurve';
 import { isCornerTurn, len } from './strokeSmoothing';
 import type { InkScale, StrokePoint } from './inkTypes';
 
-/** Where a curved joint is sampled, as its curve parameter from entry (0) to exit (1). */
-const CURVE_SAMPLES = [0.25, 0.5, 0.75, 1];
-// The quadratic's weights of entry, control and exit at each sample, multiplied
-// out in the same order as the curve formula u²·entry + 2ut·control + t²·exit.
-const ENTRY_WEIGHTS = CURVE_SAMPLES.map((t) => (1 - t) * (1 - t));
-const CONTROL_WEIGHTS = CURVE_SAMPLES.map((t) => 2 * (1 - t) * t);
-const EXIT_WEIGHTS = CURVE_SAMPLES.map((t) => t * t);
+/** A curved joint is sampled at curve parameters 1/4, 2/4, 3/4 and 1 (its exit). */
+const CURVE_SAMPLES = 4;
 /** Surface-unit difference below which two flattened points are the same point. */
 const SAME = 1e-9;
 
@@ -34,75 +29,91 @@ export function flattenStroke(smoothed: readonly StrokePoint[], scale: InkScale)
   const flat = scratch(1 + 5 * (n - 1));
   const sx = scale.x;
   const sy = scale.y;
-  flat.count = 0;
-  setPoint(flat, smoothed[0].x, smoothed[0].y, sx, sy);
-  // The incoming segment of joint k, in pixels, carried over from joint k - 1.
+  let count = put(flat, 0, smoothed[0].x, smoothed[0].y, sx, sy);
+  // The joint's point and its neighbours, and its incoming segment in pixels,
+  // carried over from one joint to the next.
+  let prevX = smoothed[0].x;
+  let prevY = smoothed[0].y;
+  let x = prevX;
+  let y = prevY;
   let ux = 0;
   let uy = 0;
   let inLength = 0;
   if (n > 1) {
-    ux = (smoothed[1].x - smoothed[0].x) * sx;
-    uy = (smoothed[1].y - smoothed[0].y) * sy;
+    x = smoothed[1].x;
+    y = smoothed[1].y;
+    ux = (x - prevX) * sx;
+    uy = (y - prevY) * sy;
     inLength = len(ux, uy);
   }
-  for (let k = 1; k < n; k++) {
-    const p = smoothed[k];
-    if (k === n - 1) {
-      // The last joint has no outgoing side and stays sharp.
-      addPoint(flat, p.x, p.y, sx, sy);
-      break;
-    }
-    const prev = smoothed[k - 1];
-    const next = smoothed[k + 1];
-    const vx = (next.x - p.x) * sx;
-    const vy = (next.y - p.y) * sy;
+  let lastX = prevX;
+  let lastY = prevY;
+  for (let k = 1; k < n - 1; k++) {
+    const nextX = smoothed[k + 1].x;
+    const nextY = smoothed[k + 1].y;
+    const vx = (nextX - x) * sx;
+    const vy = (nextY - y) * sy;
     const outLength = len(vx, vy);
     const r = isCornerTurn(ux, uy, inLength, vx, vy, outLength) ? 0 : jointRadius(inLength, outLength);
     if (r === 0) {
-      addPoint(flat, p.x, p.y, sx, sy);
+      if (!isRepeat(x, y, lastX, lastY)) {
+        count = put(flat, count, (lastX = x), (lastY = y), sx, sy);
+      }
     } else {
       const tPrev = r / inLength;
       const tNext = r / outLength;
-      const entryX = p.x + (prev.x - p.x) * tPrev;
-      const entryY = p.y + (prev.y - p.y) * tPrev;
-      const exitX = p.x + (next.x - p.x) * tNext;
-      const exitY = p.y + (next.y - p.y) * tNext;
-      addPoint(flat, entryX, entryY, sx, sy);
-      for (let s = 0; s < CURVE_SAMPLES.length; s++) {
-        const we = ENTRY_WEIGHTS[s];
-        const wc = CONTROL_WEIGHTS[s];
-        const wx = EXIT_WEIGHTS[s];
-        addPoint(flat, we * entryX + wc * p.x + wx * exitX, we * entryY + wc * p.y + wx * exitY, sx, sy);
+      const entryX = x + (prevX - x) * tPrev;
+      const entryY = y + (prevY - y) * tPrev;
+      const exitX = x + (nextX - x) * tNext;
+      const exitY = y + (nextY - y) * tNext;
+      if (!isRepeat(entryX, entryY, lastX, lastY)) {
+        count = put(flat, count, (lastX = entryX), (lastY = entryY), sx, sy);
+      }
+      for (let s = 1; s <= CURVE_SAMPLES; s++) {
+        const t = s / CURVE_SAMPLES;
+        const u = 1 - t;
+        // The weights of entry, control and exit, multiplied out in the order
+        // of the curve formula u²·entry + 2ut·control + t²·exit.
+        const we = u * u;
+        const wc = 2 * u * t;
+        const wx = t * t;
+        const qx = we * entryX + wc * x + wx * exitX;
+        const qy = we * entryY + wc * y + wx * exitY;
+        if (!isRepeat(qx, qy, lastX, lastY)) count = put(flat, count, (lastX = qx), (lastY = qy), sx, sy);
       }
     }
+    prevX = x;
+    prevY = y;
+    x = nextX;
+    y = nextY;
     ux = vx;
     uy = vy;
     inLength = outLength;
   }
-  if (flat.count === 1 && n > 1) {
-    // Every point fell on the first: keep the last one too, so both ends stay.
-    setPoint(flat, smoothed[n - 1].x, smoothed[n - 1].y, sx, sy);
-  }
+  // The last joint has no outgoing side and stays sharp.
+  if (n > 1 && !isRepeat(x, y, lastX, lastY)) count = put(flat, count, x, y, sx, sy);
+  // Every point fell on the first: keep the last one too, so both ends stay.
+  if (count === 1 && n > 1) count = put(flat, count, x, y, sx, sy);
+  flat.count = count;
   return flat;
 }
 
 /**
  * Where two joints meet half way along a short segment, the exit of one is the
- * entry of the next; a repeated point can never be kept by the reduction, so it
- * is not handed to it at all.
+ * entry of the next; a repeated point can never be kept by the reduction, so
+ * it is not handed to it at all.
  */
-function addPoint(flat: FlatStroke, x: number, y: number, sx: number, sy: number): void {
-  const m = flat.count;
-  if (Math.abs(x - flat.xs[m - 1]) < SAME && Math.abs(y - flat.ys[m - 1]) < SAME) return;
-  setPoint(flat, x, y, sx, sy);
+function isRepeat(x: number, y: number, lastX: number, lastY: number): boolean {
+  return Math.abs(x - lastX) < SAME && Math.abs(y - lastY) < SAME;
 }
 
-function setPoint(flat: FlatStroke, x: number, y: number, sx: number, sy: number): void {
-  const m = flat.count++;
+/** Stores point m in both units and returns the new count. */
+function put(flat: FlatStroke, m: number, x: number, y: number, sx: number, sy: number): number {
   flat.xs[m] = x;
   flat.ys[m] = y;
   flat.px[m] = x * sx;
   flat.py[m] = y * sy;
+  return m + 1;
 }
 
 // Reused from stroke to stroke: finishing is synchronous and never re-entered,

@@ -150,8 +150,8 @@ function scanFarthest(
 
 /**
  * Gives every whole block its middle point as centre and the largest distance
- * from it to a point of the block as radius. Returns the largest coordinate
- * magnitude, the scale of the rounding in the distances.
+ * from it to a point of the block as radius. Returns the largest |x| + |y|,
+ * the scale of the rounding in the distances.
  */
 function boundBlocks(
   px: Float64Array,
@@ -161,7 +161,10 @@ function boundBlocks(
   blockRadius: Float64Array,
 ): number {
   let magnitude = 0;
-  for (let i = 0; i < n; i++) magnitude = Math.max(magnitude, Math.abs(px[i]), Math.abs(py[i]));
+  for (let i = 0; i < n; i++) {
+    const size = Math.abs(px[i]) + Math.abs(py[i]);
+    if (size > magnitude) magnitude = size;
+  }
   const blocks = Math.floor(n / BLOCK);
   for (let b = 0; b < blocks; b++) {
     const start = b * BLOCK;
@@ -172,7 +175,8 @@ function boundBlocks(
     for (let i = start; i < start + BLOCK; i++) {
       const ex = px[i] - cx;
       const ey = py[i] - cy;
-      r2 = Math.max(r2, ex * ex + ey * ey);
+      const d2 = ex * ex + ey * ey;
+      if (d2 > r2) r2 = d2;
     }
     blockCentre[b] = centre;
     blockRadius[b] = Math.sqrt(r2);
