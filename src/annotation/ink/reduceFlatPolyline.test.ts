@@ -40,30 +40,32 @@ function keptOf(flags: Uint8Array, n: number): number[] {
   return out;
 }
 
-// Long wandering polylines with runs of repeated and collinear points, so that
-// long ranges, skipped blocks and ties all occur.
-const walkArb = fc
-  .tuple(
-    fc.array(fc.tuple(fc.integer({ min: -8, max: 8 }), fc.integer({ min: -8, max: 8 })), {
-      minLength: 1,
-      maxLength: 1500,
-    }),
-    fc.constantFrom(1, 0.25, 0.01, 1000),
-  )
-  .map(([steps, unit]) => {
-    const px = new Float64Array(steps.length + 1);
-    const py = new Float64Array(steps.length + 1);
-    steps.forEach(([dx, dy], i) => {
-      px[i + 1] = px[i] + dx * unit;
-      py[i + 1] = py[i] + dy * unit;
-    });
+// Long, densely sampled waves like a flattened stroke, quantised so that
+// repeated and collinear points and equal distances occur too.
+const waveArb = fc
+  .record({
+    n: fc.integer({ min: 2, max: 1500 }),
+    step: fc.double({ min: 0.05, max: 2, noNaN: true }),
+    amplitude: fc.double({ min: 0, max: 60, noNaN: true }),
+    period: fc.double({ min: 5, max: 400, noNaN: true }),
+    wobble: fc.double({ min: 0, max: 3, noNaN: true }),
+    quantum: fc.constantFrom(0, 0.25, 1),
+  })
+  .map(({ n, step, amplitude, period, wobble, quantum }) => {
+    const q = (v: number) => (quantum ? Math.round(v / quantum) * quantum : v);
+    const px = new Float64Array(n);
+    const py = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      px[i] = q(i * step + wobble * Math.sin(i * 1.3));
+      py[i] = q(amplitude * Math.sin((i * step) / period) + wobble * Math.cos(i * 0.7));
+    }
     return { px, py };
   });
 
 describe('reduceFlatPolyline', () => {
   it('keeps exactly the points a plain scan of every range keeps', () => {
     fc.assert(
-      fc.property(walkArb, fc.constantFrom(0, 0.12, 0.5, 3), ({ px, py }, tolerance) => {
+      fc.property(waveArb, fc.constantFrom(0, 0.12, 0.5, 3), ({ px, py }, tolerance) => {
         const n = px.length;
         expect(keptOf(reduceFlatPolyline(px, py, n, tolerance), n)).toEqual(plainKept(px, py, tolerance));
       }),
