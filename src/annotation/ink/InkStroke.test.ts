@@ -5,6 +5,7 @@ import { cornerCurve } from './cornerCurve';
 import { isStrokeCorner, smoothStrokePoint } from './strokeSmoothing';
 import { simplifyPolyline } from './simplifyPolyline';
 import type { StrokePoint } from './inkTypes';
+import { recordedStroke } from '../../../bench/recordedStroke';
 
 const px = { x: 1, y: 1 };
 const pointArb = fc.record({
@@ -12,6 +13,13 @@ const pointArb = fc.record({
   y: fc.double({ min: -500, max: 500, noNaN: true }),
 });
 const strokeArb = fc.array(pointArb, { minLength: 1, maxLength: 300 });
+
+/** FNV-1a over the exact decimal text of every coordinate. */
+function digest(points: StrokePoint[]): string {
+  let h = 0x811c9dc5;
+  for (const c of JSON.stringify(points)) h = Math.imul(h ^ c.charCodeAt(0), 0x01000193) >>> 0;
+  return h.toString(16).padStart(8, '0');
+}
 
 function strokeOf(points: StrokePoint[], scale = px): InkStroke {
   const s = new InkStroke(scale);
@@ -188,5 +196,33 @@ describe('finish and simplify', () => {
     ];
     expect(simplifyPolyline(pts(0.31))).toHaveLength(3);
     expect(simplifyPolyline(pts(0.29))).toHaveLength(2);
+  });
+
+  // The finished list of a long recorded stroke, pinned to the last bit, so a
+  // faster finish cannot quietly change what gets stored.
+  it.each([
+    ['in pixels', { x: 1, y: 1 }, 1, 665, 'f9f07a71', { x: 42.0089859278396, y: 303.9907836739279 }],
+    [
+      'at an uneven scale',
+      { x: 2.5, y: 0.75 },
+      1,
+      755,
+      '27964558',
+      { x: 41.94154436709002, y: 303.84587208766277 },
+    ],
+    [
+      'in page fractions',
+      { x: 1200, y: 1200 },
+      1 / 1200,
+      665,
+      '862b4082',
+      { x: 0.03500748827319968, y: 0.2533256530616066 },
+    ],
+  ])('a recorded 2,000-point stroke finishes the same %s', (_n, scale, unit, count, hash, second) => {
+    const raw = recordedStroke(2000).map((p) => ({ x: p.x * unit, y: p.y * unit }));
+    const out = strokeOf(raw, scale).finish();
+    expect(out).toHaveLength(count);
+    expect(out[1]).toEqual(second);
+    expect(digest(out)).toBe(hash);
   });
 });

@@ -20,8 +20,8 @@ export function cornerCurve(points: readonly StrokePoint[], index: number, scale
   if (!prev || !next || isStrokeCorner(prev, p, next, scale)) return sharp(p);
   const dPrev = len((prev.x - p.x) * scale.x, (prev.y - p.y) * scale.y);
   const dNext = len((next.x - p.x) * scale.x, (next.y - p.y) * scale.y);
-  const r = Math.min(JOINT_RADIUS_PX, dPrev / 2, dNext / 2);
-  if (!(r >= MIN_RADIUS_PX)) return sharp(p);
+  const r = jointRadius(dPrev, dNext);
+  if (r === 0) return sharp(p);
   const tPrev = r / dPrev;
   const tNext = r / dNext;
   return {
@@ -30,6 +30,12 @@ export function cornerCurve(points: readonly StrokePoint[], index: number, scale
     control: p,
     curved: true,
   };
+}
+
+/** The radius of a rounded joint between segments of these pixel lengths; 0 where it stays sharp. */
+export function jointRadius(dPrev: number, dNext: number): number {
+  const r = Math.min(JOINT_RADIUS_PX, dPrev / 2, dNext / 2);
+  return r >= MIN_RADIUS_PX ? r : 0;
 }
 
 function sharp(p: StrokePoint): CornerJoint {

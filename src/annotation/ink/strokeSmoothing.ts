@@ -16,8 +16,18 @@ export function isStrokeCorner(a: StrokePoint, b: StrokePoint, c: StrokePoint, s
   const uy = (b.y - a.y) * scale.y;
   const vx = (c.x - b.x) * scale.x;
   const vy = (c.y - b.y) * scale.y;
-  const l1 = len(ux, uy);
-  const l2 = len(vx, vy);
+  return isCornerTurn(ux, uy, len(ux, uy), vx, vy, len(vx, vy));
+}
+
+/** The corner test on two consecutive segments already in pixels, given with their lengths. */
+export function isCornerTurn(
+  ux: number,
+  uy: number,
+  l1: number,
+  vx: number,
+  vy: number,
+  l2: number,
+): boolean {
   if (!(l1 > CORNER_MIN_SEGMENT_PX && l2 > CORNER_MIN_SEGMENT_PX)) return false;
   return (ux * vx + uy * vy) / (l1 * l2) < CORNER_MAX_COS;
 }

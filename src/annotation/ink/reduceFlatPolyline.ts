@@ -1,0 +1,206 @@
+// Ramer-Douglas-Peucker reduction of a long flat polyline, as used to finish
+// strokes. Each range of the reduction needs the first interior point farthest
+// from the range's chord, and in the long ranges near the top of the reduction
+// scanning every point costs most of a stroke's finishing time. So the points
+// are grouped into fixed blocks, each with a centre point and the radius around
+// it that holds the whole block. In a long range, a block whose bound is
+// certainly below a distance some point of the range reaches cannot hold the
+// farthest point and is skipped; every other point is measured exactly as a
+// plain scan measures it, in the same order, so the kept points are the same as
+// a plain scan keeps.
+
+/** Points per block; small enough to bound tightly, large enough to skip much. */
+const BLOCK = 16;
+/** Ranges shorter than this are scanned plainly: bounding them saves little. */
+const BOUNDED_MIN = 4 * BLOCK;
+/**
+ * Skipping tolerates rounding of this size relative to the largest coordinate,
+ * far above the few units in the last place the distances can be off by.
+ */
+const ROUNDING_SLACK = 1e-9;
+
+/** The chord of a range in the form the distance needs: start, direction and 1 / squared length. */
+interface Chord {
+  ax: number;
+  ay: number;
+  dx: number;
+  dy: number;
+  inv: number;
+}
+
+/** The farthest point found so far in a range: index (-1 for none) and squared distance. */
+interface Farthest {
+  index: number;
+  d2: number;
+}
+
+/**
+ * Flags the points to keep, measured in the given coordinates: the first and
+ * the last always, and every point that a range's chord misses by more than
+ * the tolerance. The flags are scratch space, valid until the next call.
+ */
+export function reduceFlatPolyline(
+  px: Float64Array,
+  py: Float64Array,
+  n: number,
+  tolerance: number,
+): Uint8Array {
+  const { keep, ranges, blockCentre, blockRadius, centreD2 } = scratch(n);
+  keep.fill(0, 0, n);
+  if (n < 3) return keep.fill(1, 0, n);
+  keep[0] = 1;
+  keep[n - 1] = 1;
+  const slack = boundBlocks(px, py, n, blockCentre, blockRadius) * ROUNDING_SLACK;
+  const tol2 = tolerance * tolerance;
+  const chord: Chord = { ax: 0, ay: 0, dx: 0, dy: 0, inv: 0 };
+  const found: Farthest = { index: -1, d2: 0 };
+  let top = 0;
+  ranges[top++] = 0;
+  ranges[top++] = n - 1;
+  while (top > 0) {
+    const last = ranges[--top];
+    const first = ranges[--top];
+    setChord(chord, px, py, first, last);
+    found.index = -1;
+    found.d2 = tol2;
+    const from = first + 1;
+    if (last - from < BOUNDED_MIN) {
+      scanFarthest(px, py, from, last, chord, found);
+    } else {
+      // Blocks wholly inside the range; the partial blocks at its ends are scanned as they are.
+      const firstBlock = Math.ceil(from / BLOCK);
+      const endBlock = Math.floor(last / BLOCK);
+      // A distance some point of the range certainly reaches (or the tolerance).
+      let reached = tol2;
+      for (let b = firstBlock; b < endBlock; b++) {
+        const d2 = distance2(px, py, blockCentre[b], chord);
+        centreD2[b] = d2;
+        if (d2 > reached) reached = d2;
+      }
+      scanFarthest(px, py, from, firstBlock * BLOCK, chord, found);
+      for (let b = firstBlock; b < endBlock; b++) {
+        // No point of the block lies farther from the chord than its centre plus its radius.
+        const bound = Math.sqrt(centreD2[b]) + blockRadius[b] + slack;
+        if (!(bound * bound < reached)) scanFarthest(px, py, b * BLOCK, (b + 1) * BLOCK, chord, found);
+      }
+      scanFarthest(px, py, endBlock * BLOCK, last, chord, found);
+    }
+    const best = found.index;
+    if (best >= 0) {
+      keep[best] = 1;
+      ranges[top++] = first;
+      ranges[top++] = best;
+      ranges[top++] = best;
+      ranges[top++] = last;
+    }
+  }
+  return keep;
+}
+
+function setChord(chord: Chord, px: Float64Array, py: Float64Array, first: number, last: number): void {
+  chord.ax = px[first];
+  chord.ay = py[first];
+  chord.dx = px[last] - chord.ax;
+  chord.dy = py[last] - chord.ay;
+  const len2 = chord.dx * chord.dx + chord.dy * chord.dy;
+  // A zero-length chord measures to its start.
+  chord.inv = len2 > 0 ? 1 / len2 : 0;
+}
+
+/** Squared distance of point i to the chord, its projection clamped to the chord. */
+function distance2(px: Float64Array, py: Float64Array, i: number, chord: Chord): number {
+  const { ax, ay, dx, dy, inv } = chord;
+  let ex = px[i] - ax;
+  let ey = py[i] - ay;
+  let t = (ex * dx + ey * dy) * inv;
+  t = t < 0 ? 0 : t > 1 ? 1 : t;
+  ex -= t * dx;
+  ey -= t * dy;
+  return ex * ex + ey * ey;
+}
+
+/** Moves `found` to the first point of [from, to) that lies farther than it. */
+function scanFarthest(
+  px: Float64Array,
+  py: Float64Array,
+  from: number,
+  to: number,
+  chord: Chord,
+  found: Farthest,
+): void {
+  const { ax, ay, dx, dy, inv } = chord;
+  let best = found.index;
+  let bestD2 = found.d2;
+  for (let i = from; i < to; i++) {
+    let ex = px[i] - ax;
+    let ey = py[i] - ay;
+    let t = (ex * dx + ey * dy) * inv;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    ex -= t * dx;
+    ey -= t * dy;
+    const d2 = ex * ex + ey * ey;
+    if (d2 > bestD2) {
+      bestD2 = d2;
+      best = i;
+    }
+  }
+  found.index = best;
+  found.d2 = bestD2;
+}
+
+/**
+ * Gives every whole block its middle point as centre and the largest distance
+ * from it to a point of the block as radius. Returns the largest |x| + |y|,
+ * the scale of the rounding in the distances.
+ */
+function boundBlocks(
+  px: Float64Array,
+  py: Float64Array,
+  n: number,
+  blockCentre: Int32Array,
+  blockRadius: Float64Array,
+): number {
+  let magnitude = 0;
+  for (let i = 0; i < n; i++) {
+    const size = Math.abs(px[i]) + Math.abs(py[i]);
+    if (size > magnitude) magnitude = size;
+  }
+  const blocks = Math.floor(n / BLOCK);
+  for (let b = 0; b < blocks; b++) {
+    const start = b * BLOCK;
+    const centre = start + BLOCK / 2;
+    const cx = px[centre];
+    const cy = py[centre];
+    let r2 = 0;
+    for (let i = start; i < start + BLOCK; i++) {
+      const ex = px[i] - cx;
+      const ey = py[i] - cy;
+      const d2 = ex * ex + ey * ey;
+      if (d2 > r2) r2 = d2;
+    }
+    blockCentre[b] = centre;
+    blockRadius[b] = Math.sqrt(r2);
+  }
+  return magnitude;
+}
+
+// Reused from stroke to stroke, like the flattened points they describe.
+let buffers = allocate(4096);
+
+function allocate(size: number) {
+  const blocks = Math.ceil(size / BLOCK);
+  return {
+    size,
+    keep: new Uint8Array(size),
+    // Every range on the stack ends on a kept point, so it never holds more than size ranges.
+    ranges: new Int32Array(2 * size),
+    blockCentre: new Int32Array(blocks),
+    blockRadius: new Float64Array(blocks),
+    centreD2: new Float64Array(blocks),
+  };
+}
+
+function scratch(size: number) {
+  if (buffers.size < size) buffers = allocate(Math.max(size, buffers.size * 2));
+  return buffers;
+}
