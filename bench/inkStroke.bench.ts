@@ -4,7 +4,7 @@
 import { getStroke } from 'perfect-freehand';
 import { InkStroke } from '../src/annotation/ink/InkStroke';
 import { median, nodeReport, percentile } from './stats';
-import { recordedStroke } from './recordedStroke';
+import { recordedStroke } from '../test/recordedStroke';
 
 const points = recordedStroke(2000);
 const asPairs = points.map((p) => [p.x, p.y]);

@@ -5,7 +5,7 @@ import { cornerCurve } from './cornerCurve';
 import { isStrokeCorner, smoothStrokePoint } from './strokeSmoothing';
 import { simplifyPolyline } from './simplifyPolyline';
 import type { StrokePoint } from './inkTypes';
-import { recordedStroke } from '../../../bench/recordedStroke';
+import { recordedStroke } from '../../../test/recordedStroke';
 
 const px = { x: 1, y: 1 };
 const pointArb = fc.record({
