@@ -84,6 +84,7 @@ export default async function run(report: Report) {
   // Drag one mark: one move per frame, timing the frames.
   const intervals: number[] = [];
   const work: number[] = [];
+  const workWithLayout: number[] = [];
   let x = 0.5 * W;
   const y = 0.48 * H;
   pointer('pointerdown', target, x, y);
@@ -94,6 +95,9 @@ export default async function run(report: Report) {
     pointer('pointermove', svg, x, y + (i % 7));
     await Promise.resolve();
     work.push(performance.now() - t0);
+    // The same frame's work with style and layout forced, which the browser would otherwise do before painting.
+    void svg.getBoundingClientRect();
+    workWithLayout.push(performance.now() - t0);
     const now = await frame();
     intervals.push(now - last);
     last = now;
@@ -104,6 +108,18 @@ export default async function run(report: Report) {
   report('layer drag, 500 marks: frame time median', median(intervals), 'ms');
   report('layer drag, 500 marks: frame time p95', percentile(intervals, 95), 'ms');
   report('layer drag, 500 marks: event-to-commit p95', percentile(work, 95), 'ms');
+  report(
+    'layer drag, 500 marks: main-thread work per frame (commit + layout) p95',
+    percentile(workWithLayout, 95),
+    'ms',
+  );
+  // At 60 Hz a frame interval cannot go below 16.7 ms; a dropped frame shows as an interval of two frames.
+  const frameMs = median(intervals);
+  report(
+    'layer drag, 500 marks: dropped frames',
+    intervals.filter((t) => t > frameMs * 1.5).length,
+    `of ${intervals.length}`,
+  );
   report('layer drag, 500 marks: mark moved by', Math.abs(moved.x - 0.45) * W, 'px');
 
   // A live pen stroke over the same page: no layer commits and no change to the drawn marks.
