@@ -65,9 +65,30 @@ const frameMeta = {
   panes: ['pane-1', 'pane-2', 'pane-3', 'pane-4'].map(pane),
 };
 
+// Nothing rounds pane coordinates or text boxes before they are sent, so
+// these carry every digit of a double. A 12,000-point stroke written that way
+// is over the host's limit; 8,000 points is about the longest that is not.
+const fullStroke = {
+  ...stroke,
+  points: Array.from({ length: 8000 }, () => ({ x: random() * 2.2 - 0.6, y: random() * 2.2 - 0.6 })),
+};
+const fullFrameMeta = {
+  ...frameMeta,
+  panes: frameMeta.panes.map((p) => ({
+    ...p,
+    textBoxes: p.textBoxes.map((b) => ({ ...b, x: random(), y: random(), w: random() * 0.1 })),
+  })),
+};
+
 for (const [name, payload, maxBytes] of [
   ['12,000-point stroke (host limit)', stroke, 450000],
   [`frame-meta, 4 panes x ${WORDS_PER_PANE} text boxes (tablet limit)`, frameMeta, 768000],
+  ['8,000-point stroke, full precision (host limit)', fullStroke, 450000],
+  [
+    `frame-meta, 4 panes x ${WORDS_PER_PANE} text boxes, full precision (tablet limit)`,
+    fullFrameMeta,
+    768000,
+  ],
 ] as const) {
   if (!isSafeWitnessPayload(payload, maxBytes, 7))
     throw new Error(`The ${name} fixture does not pass the guard.`);

@@ -19,6 +19,11 @@ const sparse = [1, 2, 3];
 delete sparse[1];
 const lonely = Object.assign(Object.create(null), { a: 1 });
 const getter = Object.defineProperty({}, 'x', { get: () => 1, enumerable: true });
+const setterOnly = Object.defineProperty({}, 'x', { set: () => {}, enumerable: true });
+const indexGetter = Object.defineProperty([1, 2], 1, { get: () => 2, enumerable: true });
+const indexSetter = Object.defineProperty([1, 2], 0, { set: () => {}, enumerable: true });
+const looped: unknown[] = [{ a: 1 }];
+looped.push([looped]);
 const throwing = new Proxy(
   {},
   {
@@ -34,10 +39,20 @@ describe('isSafeWitnessPayload with maxDepth 7', () => {
     ['an object of 40 keys', keys(40), true],
     ['an object of 41 keys', keys(41), false],
     ['a getter property', getter, false],
+    ['a property with only a setter', setterOnly, false],
+    ['an array index with a getter', indexGetter, false],
+    ['an array index with only a setter', indexSetter, false],
     ['a class instance', new Point(), false],
     ['an object without parent type', lonely, true],
     ['a repeated sub-object', { a: shared, b: shared }, false],
     ['a cycle', cyclic, false],
+    ['a cycle through arrays', looped, false],
+    ['a sub-object repeated at another depth', { a: shared, b: { c: [shared] } }, false],
+    [
+      'a point repeated in a long list',
+      { points: [shared, ...Array.from({ length: 5000 }, (_, i) => ({ x: i, y: 0 })), shared] },
+      false,
+    ],
     ['NaN', { v: Number.NaN }, false],
     ['Infinity', [Infinity], false],
     ['a value at depth 7', nest(7), true],
@@ -72,6 +87,17 @@ describe('isSafeWitnessPayload with maxDepth 7', () => {
     const text = 'a'.repeat(length);
     expect(isSafeWitnessPayload(text, 450000, 7)).toBe(host);
     expect(isSafeWitnessPayload(text, 768000, 7)).toBe(tablet);
+  });
+
+  it('refuses accessors without calling them', () => {
+    let calls = 0;
+    const get = () => ++calls;
+    const payloads = [
+      Object.defineProperty({}, 'x', { get, enumerable: true }),
+      Object.defineProperty([0], 0, { get, enumerable: true }),
+    ];
+    for (const payload of payloads) expect(isSafeWitnessPayload(payload, 450000, 7)).toBe(false);
+    expect(calls).toBe(0);
   });
 
   it('uses a depth of 5 and 450000 bytes unless told otherwise', () => {

@@ -50,8 +50,14 @@ export function numberTextLength(value: number): number {
     if (m / FIXED_SCALE === a) {
       let decimals = FIXED_DECIMALS;
       if (m <= 0x7fffffff) {
-        // Small values (every pane coordinate) strip zeros with integer arithmetic.
-        for (let t = m | 0; decimals > 0 && t % 10 === 0; t = (t / 10) | 0) decimals--;
+        // Small values (every pane coordinate) strip zeros with integer
+        // arithmetic, four at a time first as most carry four decimals.
+        let t = m | 0;
+        if (t % 10000 === 0) {
+          t = (t / 10000) | 0;
+          decimals = FIXED_DECIMALS - 4;
+        }
+        for (; decimals > 0 && t % 10 === 0; t = (t / 10) | 0) decimals--;
       } else {
         for (let t = m; decimals > 0; decimals--) {
           const q = Math.floor(t / 10);
@@ -64,12 +70,8 @@ export function numberTextLength(value: number): number {
       return (value < 0 ? 1 : 0) + digits + (decimals > 0 ? decimals + 1 : 0);
     }
   }
+  if (a === 0) return 1;
   return String(value).length;
-}
-
-function isPlainPrototype(value: object, isArray: boolean): boolean {
-  const proto = Object.getPrototypeOf(value);
-  return isArray ? proto === Array.prototype : proto === Object.prototype || proto === null;
 }
 
 export function isSafeWitnessPayload(
@@ -104,55 +106,138 @@ function primitiveCost(value: unknown, maxBytes: number): number {
   }
 }
 
-// Primitives are measured where they are met; only objects go on the stack.
-// The order of the walk does not change the answer: every limit is a total
-// (nodes, size) or holds for each node on its own (depth).
-function walk(root: unknown, maxBytes: number, maxDepth: number): boolean {
-  const objects: object[] = [];
-  const depths: number[] = [];
-  const seen = new Set<object>();
+/** Estimated JSON bytes of the keys of one object: name, quotes and colon each. */
+function keysCost(keys: string[]): number {
   let size = 0;
-  let count = 1;
+  for (let i = 0; i < keys.length; i++) {
+    // Keys with characters that JSON escapes can cost more than three bytes each.
+    const key = keys[i];
+    const plain = 3 * key.length + 3;
+    const escaped = textCost(key) + 1;
+    size += plain > escaped ? plain : escaped;
+  }
+  return size;
+}
+
+function sameKeys(a: string[], b: string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const NO_KEYS: string[] = [];
+
+type LookupGetter = (this: object, key: PropertyKey) => unknown;
+const lookupGetter = (Object.prototype as { __lookupGetter__?: LookupGetter }).__lookupGetter__;
+const hasOwn = Object.hasOwn;
+const getOwnPropertyDescriptor = Object.getOwnPropertyDescriptor;
+
+/**
+ * True when index i of an array is an own property without a getter, found
+ * without running anything of the payload. A descriptor per index says the
+ * same but costs three times as long, which on a 12,000-point stroke is a
+ * third of the walk. What passes is a data property or a setter alone; the
+ * read of the latter gives undefined, which the walk refuses like any missing
+ * value.
+ */
+function isOwnIndexWithoutGetter(items: unknown[], i: number): boolean {
+  if (lookupGetter !== undefined) return hasOwn(items, i) && lookupGetter.call(items, i) === undefined;
+  const d = getOwnPropertyDescriptor(items, i);
+  return d !== undefined && 'value' in d;
+}
+
+// Primitives are measured where they are met; objects join a queue that is
+// taken in order, so it holds one depth after another. The order does not
+// change the answer: every limit is a total (nodes, size) or holds for each
+// node on its own (depth).
+//
+// The queue ends up holding every object reference met, and the payload has
+// no shared object or cycle exactly when they are all different. That is
+// checked once at the end, with one set built from the whole queue, which
+// costs less than growing a set one object at a time. Until then an object
+// met twice is walked twice; the node limit bounds that, and a cycle soon
+// passes the depth limit.
+function walk(root: unknown, maxBytes: number, maxDepth: number): boolean {
   if (maxDepth < 0) return false;
   const rootCost = primitiveCost(root, maxBytes);
   if (rootCost === NOT_JSON) return false;
-  if (rootCost === AN_OBJECT) {
-    seen.add(root as object);
-    objects.push(root as object);
-    depths.push(0);
-  } else size = rootCost;
+  if (rootCost !== AN_OBJECT) return rootCost <= maxBytes;
+  const objects: object[] = [root as object];
+  let head = 0;
+  // The depth of the children of the objects before levelEnd.
+  let depth = 1;
+  let levelEnd = 1;
+  let size = 0;
+  let count = 1;
+  // Sibling records (the points of a stroke, the words of a page) share their
+  // keys, so the cost of a key list is kept for the next object that has it.
+  let lastKeys = NO_KEYS;
+  let lastKeysCost = 0;
 
-  while (objects.length > 0) {
-    const value = objects.pop() as object;
-    const depth = (depths.pop() as number) + 1;
-    const isArray = Array.isArray(value);
-    if (!isPlainPrototype(value, isArray)) return false;
-    const keys = isArray ? null : Object.keys(value);
-    const length = keys ? keys.length : (value as unknown[]).length;
-    if (length > (keys ? WITNESS_GUARD_MAX_OBJECT_KEYS : WITNESS_GUARD_MAX_ARRAY_ENTRIES)) return false;
-    count += length;
-    if (count > WITNESS_GUARD_MAX_NODES) return false;
-    if (length > 0 && depth > maxDepth) return false;
-    size += 2 + length;
-    for (let i = 0; i < length; i++) {
-      const key = keys ? keys[i] : i;
-      // A hole has no descriptor: it is a missing value, like undefined.
-      const d = Object.getOwnPropertyDescriptor(value, key);
-      if (!d || !('value' in d)) return false;
-      // Keys with characters that JSON escapes can cost more than three bytes each.
-      if (keys) size += Math.max(3 * keys[i].length + 3, textCost(keys[i]) + 1);
-      const child = d.value;
-      const cost = primitiveCost(child, maxBytes);
-      if (cost === NOT_JSON) return false;
-      if (cost === AN_OBJECT) {
-        const known = seen.size;
-        seen.add(child);
-        if (seen.size === known) return false;
-        objects.push(child);
-        depths.push(depth);
-      } else size += cost;
+  while (head < objects.length) {
+    if (head === levelEnd) {
+      levelEnd = objects.length;
+      depth++;
+    }
+    const value = objects[head++];
+    const proto: unknown = Object.getPrototypeOf(value);
+    if (Array.isArray(value)) {
+      if (proto !== Array.prototype) return false;
+      const items = value as unknown[];
+      const length = items.length;
+      if (length > WITNESS_GUARD_MAX_ARRAY_ENTRIES) return false;
+      count += length;
+      if (count > WITNESS_GUARD_MAX_NODES) return false;
+      size += 2 + length;
+      if (length > 0 && depth > maxDepth) return false;
+      for (let i = 0; i < length; i++) {
+        // A hole is a missing value, like undefined.
+        if (!isOwnIndexWithoutGetter(items, i)) return false;
+        const child = items[i];
+        if (typeof child === 'number') {
+          if (!Number.isFinite(child)) return false;
+          size += numberTextLength(child);
+        } else if (typeof child === 'object' && child !== null) {
+          objects.push(child);
+        } else {
+          const cost = primitiveCost(child, maxBytes);
+          if (cost === NOT_JSON) return false;
+          size += cost;
+        }
+      }
+    } else {
+      if (proto !== Object.prototype && proto !== null) return false;
+      const keys = Object.keys(value);
+      const length = keys.length;
+      if (length > WITNESS_GUARD_MAX_OBJECT_KEYS) return false;
+      count += length;
+      if (count > WITNESS_GUARD_MAX_NODES) return false;
+      size += 2 + length;
+      if (length === 0) continue;
+      if (depth > maxDepth) return false;
+      if (!sameKeys(keys, lastKeys)) {
+        lastKeys = keys;
+        lastKeysCost = keysCost(keys);
+      }
+      size += lastKeysCost;
+      for (let i = 0; i < length; i++) {
+        // Only a data property has a value in its descriptor.
+        const d = getOwnPropertyDescriptor(value, keys[i]);
+        if (d === undefined || !('value' in d)) return false;
+        const child: unknown = d.value;
+        if (typeof child === 'number') {
+          if (!Number.isFinite(child)) return false;
+          size += numberTextLength(child);
+        } else if (typeof child === 'object' && child !== null) {
+          objects.push(child);
+        } else {
+          const cost = primitiveCost(child, maxBytes);
+          if (cost === NOT_JSON) return false;
+          size += cost;
+        }
+      }
     }
     if (size > maxBytes) return false;
   }
-  return size <= maxBytes;
+  return size <= maxBytes && new Set(objects).size === objects.length;
 }
