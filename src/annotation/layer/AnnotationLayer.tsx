@@ -307,27 +307,7 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const handled = useRef(new WeakSet<Event>());
 
-  const latest = useRef({
-    W,
-    H,
-    page,
-    side,
-    interactive,
-    hitMarks,
-    pageMarks,
-    margins,
-    fullW,
-    fullH,
-    s,
-    markerHighlight,
-    tabletMode,
-    saving,
-    placement,
-    whiteboardPageId,
-    bounds,
-    metrics,
-  });
-  latest.current = {
+  const current = {
     W,
     H,
     page,
@@ -347,6 +327,9 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
     bounds,
     metrics,
   };
+  // Event handlers read the values of the latest render without being re-created.
+  const latest = useRef(current);
+  latest.current = current;
 
   const context = useCallback((): LayerContext => {
     const l = latest.current;
