@@ -186,7 +186,8 @@ export function hitTestAnnotation(a: Annotation, p: Point, W: number, H: number,
   }
 }
 
-function normalizedPixelBox(a: Annotation, W: number, H: number): Box {
+/** The normalised box (non-negative sizes) of a mark's x, y, w, h in layer units. */
+export function normalizedPixelBox(a: Pick<Annotation, 'x' | 'y' | 'w' | 'h'>, W: number, H: number): Box {
   const w = (a.w ?? 0) * W;
   const h = (a.h ?? 0) * H;
   return {

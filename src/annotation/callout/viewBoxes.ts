@@ -1,5 +1,6 @@
 // Boxes of callouts and spotlights in layer units.
 import type { Annotation } from '../annotationTypes';
+import { normalizedPixelBox } from '../geometry';
 import { DEFAULT_WINDOW } from './calloutTypes';
 
 export interface PixelBox {
@@ -10,16 +11,8 @@ export interface PixelBox {
 }
 
 /** The normalised box (non-negative sizes) of x, y, w, h in layer units. */
-export function sourcePixelBox(a: Pick<Annotation, 'x' | 'y' | 'w' | 'h'>, W: number, H: number): PixelBox {
-  const w = (a.w ?? 0) * W;
-  const h = (a.h ?? 0) * H;
-  return {
-    x: Math.min(a.x * W, a.x * W + w),
-    y: Math.min(a.y * H, a.y * H + h),
-    w: Math.abs(w),
-    h: Math.abs(h),
-  };
-}
+export const sourcePixelBox: (a: Pick<Annotation, 'x' | 'y' | 'w' | 'h'>, W: number, H: number) => PixelBox =
+  normalizedPixelBox;
 
 /** The window box in layer units, with the defaults for missing values. */
 export function windowPixelBox(a: Annotation, W: number, H: number): PixelBox {
