@@ -8,6 +8,7 @@ import { createInterface } from 'node:readline';
 import { build } from 'vite';
 import { WebSocketServer } from 'ws';
 import { LinkHostCore, type HostGrant } from './linkHost';
+import { attachSocket } from './linkHostServer';
 
 export const STAND_IN_BRIDGE_PATH = '/stand-in/tablet-bridge.js';
 
@@ -51,19 +52,7 @@ export async function startCompanionStandIn(server: Server, port: number): Promi
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      const handlers = core.attach({
-        send: (text) => {
-          if (ws.readyState === ws.OPEN) ws.send(text);
-        },
-        close: (code, reason) => ws.close(code, reason),
-      });
-      ws.on('message', (data, isBinary) => {
-        if (!isBinary) handlers.onText(data.toString());
-      });
-      ws.on('close', () => handlers.onClose());
-      ws.on('error', () => handlers.onClose());
-    });
+    wss.handleUpgrade(req, socket, head, (ws) => attachSocket(core, ws));
   });
   const bridgeScript = await buildBridgeScript();
   return {
