@@ -1,7 +1,7 @@
 // One stroke being inked: raw points as they arrive, their smoothed copies,
 // path data in chunks and the finished point list.
 import { finishStroke } from './finishStroke';
-import { smoothStrokePoint } from './strokeSmoothing';
+import { smoothStrokePointInto } from './strokeSmoothing';
 import { strokePathData } from './strokePath';
 import { UNIT_SCALE, type InkScale, type StrokePoint } from './inkTypes';
 
@@ -27,8 +27,9 @@ export class InkStroke {
     if (last && last.x === x && last.y === y) return false;
     this.points.push({ x, y });
     this.smoothed.push({ x, y });
-    // The previous point now has both neighbours and can be smoothed.
-    if (n >= 2) this.smoothed[n - 1] = smoothStrokePoint(this.points, n - 1, this.scale);
+    // The previous point now has both neighbours and can be smoothed. Its
+    // entry in smoothed is still the stroke's own copy, so it is set in place.
+    if (n >= 2) smoothStrokePointInto(this.points, n - 1, this.scale, this.smoothed[n - 1]);
     return true;
   }
 

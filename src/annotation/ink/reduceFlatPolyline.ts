@@ -2,17 +2,20 @@
 // strokes. Each range of the reduction needs the first interior point farthest
 // from the range's chord, and in the long ranges near the top of the reduction
 // scanning every point costs most of a stroke's finishing time. So the points
-// are grouped into fixed blocks, each with a centre point and the radius around
-// it that holds the whole block. In a long range, a block whose bound is
-// certainly below a distance some point of the range reaches cannot hold the
-// farthest point and is skipped; every other point is measured exactly as a
-// plain scan measures it, in the same order, so the kept points are the same as
-// a plain scan keeps.
+// are grouped into fixed blocks. A block spans the segment from its first point
+// to the first point of the next block and records how far its points stray
+// from that segment; along a flattened stroke that is a small fraction of a
+// pixel. The distance to a range's chord is convex, so no point of a block lies
+// farther from the chord than the farther end of its segment plus that stray.
+// In a long range, a block whose bound is certainly below a distance some point
+// of the range reaches cannot hold the farthest point and is skipped; every
+// other point is measured exactly as a plain scan measures it, in the same
+// order, so the kept points are the same as a plain scan keeps.
 
 /** Points per block; small enough to bound tightly, large enough to skip much. */
 const BLOCK = 16;
 /** Ranges shorter than this are scanned plainly: bounding them saves little. */
-const BOUNDED_MIN = 4 * BLOCK;
+const BOUNDED_MIN = 3 * BLOCK;
 /**
  * Skipping tolerates rounding of this size relative to the largest coordinate,
  * far above the few units in the last place the distances can be off by.
@@ -45,12 +48,12 @@ export function reduceFlatPolyline(
   n: number,
   tolerance: number,
 ): Uint8Array {
-  const { keep, ranges, blockCentre, blockRadius, centreD2 } = scratch(n);
+  const { keep, ranges, stray, ends } = scratch(n);
   keep.fill(0, 0, n);
   if (n < 3) return keep.fill(1, 0, n);
   keep[0] = 1;
   keep[n - 1] = 1;
-  const slack = boundBlocks(px, py, n, blockCentre, blockRadius) * ROUNDING_SLACK;
+  const slack = n > BOUNDED_MIN ? boundBlocks(px, py, n, stray) * ROUNDING_SLACK : 0;
   const tol2 = tolerance * tolerance;
   const chord: Chord = { ax: 0, ay: 0, dx: 0, dy: 0, inv: 0 };
   const found: Farthest = { index: -1, d2: 0 };
@@ -70,18 +73,22 @@ export function reduceFlatPolyline(
       // Blocks wholly inside the range; the partial blocks at its ends are scanned as they are.
       const firstBlock = Math.ceil(from / BLOCK);
       const endBlock = Math.floor(last / BLOCK);
-      // A distance some point of the range certainly reaches (or the tolerance).
+      // A distance some point of the range certainly reaches (or the tolerance):
+      // the farthest block end inside it.
       let reached = tol2;
-      for (let b = firstBlock; b < endBlock; b++) {
-        const d2 = distance2(px, py, blockCentre[b], chord);
-        centreD2[b] = d2;
-        if (d2 > reached) reached = d2;
+      for (let b = firstBlock; b <= endBlock; b++) {
+        const d2 = distance2(px, py, b * BLOCK, chord);
+        ends[b] = d2;
+        if (d2 > reached && b * BLOCK < last) reached = d2;
       }
+      const reach = Math.sqrt(reached) - slack;
       scanFarthest(px, py, from, firstBlock * BLOCK, chord, found);
       for (let b = firstBlock; b < endBlock; b++) {
-        // No point of the block lies farther from the chord than its centre plus its radius.
-        const bound = Math.sqrt(centreD2[b]) + blockRadius[b] + slack;
-        if (!(bound * bound < reached)) scanFarthest(px, py, b * BLOCK, (b + 1) * BLOCK, chord, found);
+        const far = ends[b] > ends[b + 1] ? ends[b] : ends[b + 1];
+        // Below the farther end by more than the stray: no point of the block comes close to `reached`.
+        const clear = reach - stray[b];
+        if (!(clear > 0 && far < clear * clear))
+          scanFarthest(px, py, b * BLOCK, (b + 1) * BLOCK, chord, found);
       }
       scanFarthest(px, py, endBlock * BLOCK, last, chord, found);
     }
@@ -149,37 +156,38 @@ function scanFarthest(
 }
 
 /**
- * Gives every whole block its middle point as centre and the largest distance
- * from it to a point of the block as radius. Returns the largest |x| + |y|,
- * the scale of the rounding in the distances.
+ * Gives every whole block the largest distance of its points from the segment
+ * between its first point and the next block's first point. Returns the
+ * largest |x| + |y|, the scale of the rounding in the distances.
  */
-function boundBlocks(
-  px: Float64Array,
-  py: Float64Array,
-  n: number,
-  blockCentre: Int32Array,
-  blockRadius: Float64Array,
-): number {
+function boundBlocks(px: Float64Array, py: Float64Array, n: number, stray: Float64Array): number {
   let magnitude = 0;
   for (let i = 0; i < n; i++) {
     const size = Math.abs(px[i]) + Math.abs(py[i]);
     if (size > magnitude) magnitude = size;
   }
-  const blocks = Math.floor(n / BLOCK);
+  const blocks = Math.floor((n - 1) / BLOCK);
   for (let b = 0; b < blocks; b++) {
     const start = b * BLOCK;
-    const centre = start + BLOCK / 2;
-    const cx = px[centre];
-    const cy = py[centre];
-    let r2 = 0;
-    for (let i = start; i < start + BLOCK; i++) {
-      const ex = px[i] - cx;
-      const ey = py[i] - cy;
+    const end = start + BLOCK;
+    const ax = px[start];
+    const ay = py[start];
+    const dx = px[end] - ax;
+    const dy = py[end] - ay;
+    const len2 = dx * dx + dy * dy;
+    const inv = len2 > 0 ? 1 / len2 : 0;
+    let far = 0;
+    for (let i = start + 1; i < end; i++) {
+      let ex = px[i] - ax;
+      let ey = py[i] - ay;
+      let t = (ex * dx + ey * dy) * inv;
+      t = t < 0 ? 0 : t > 1 ? 1 : t;
+      ex -= t * dx;
+      ey -= t * dy;
       const d2 = ex * ex + ey * ey;
-      if (d2 > r2) r2 = d2;
+      if (d2 > far) far = d2;
     }
-    blockCentre[b] = centre;
-    blockRadius[b] = Math.sqrt(r2);
+    stray[b] = Math.sqrt(far);
   }
   return magnitude;
 }
@@ -188,15 +196,14 @@ function boundBlocks(
 let buffers = allocate(4096);
 
 function allocate(size: number) {
-  const blocks = Math.ceil(size / BLOCK);
+  const blocks = Math.ceil(size / BLOCK) + 1;
   return {
     size,
     keep: new Uint8Array(size),
     // Every range on the stack ends on a kept point, so it never holds more than size ranges.
     ranges: new Int32Array(2 * size),
-    blockCentre: new Int32Array(blocks),
-    blockRadius: new Float64Array(blocks),
-    centreD2: new Float64Array(blocks),
+    stray: new Float64Array(blocks),
+    ends: new Float64Array(blocks),
   };
 }
 

@@ -34,10 +34,24 @@ export function isCornerTurn(
 
 /** The smoothed position of point k; ends and corners stay where they are. */
 export function smoothStrokePoint(points: readonly StrokePoint[], k: number, scale: InkScale): StrokePoint {
+  return smoothStrokePointInto(points, k, scale, { x: 0, y: 0 });
+}
+
+/** `smoothStrokePoint` written into `out`, which it returns; spares a stroke one object per point. */
+export function smoothStrokePointInto(
+  points: readonly StrokePoint[],
+  k: number,
+  scale: InkScale,
+  out: StrokePoint,
+): StrokePoint {
   const p = points[k];
   const prev = points[k - 1];
   const next = points[k + 1];
-  if (!prev || !next || isStrokeCorner(prev, p, next, scale)) return { x: p.x, y: p.y };
+  if (!prev || !next || isStrokeCorner(prev, p, next, scale)) {
+    out.x = p.x;
+    out.y = p.y;
+    return out;
+  }
   let ox = (prev.x + next.x - 2 * p.x) * SMOOTH_WEIGHT;
   let oy = (prev.y + next.y - 2 * p.y) * SMOOTH_WEIGHT;
   const shift = len(ox * scale.x, oy * scale.y);
@@ -45,7 +59,9 @@ export function smoothStrokePoint(points: readonly StrokePoint[], k: number, sca
     ox /= shift;
     oy /= shift;
   }
-  return { x: p.x + ox, y: p.y + oy };
+  out.x = p.x + ox;
+  out.y = p.y + oy;
+  return out;
 }
 
 /** Vector length; plain sqrt, as Math.hypot is several times slower on this hot path. */
