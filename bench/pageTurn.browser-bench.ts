@@ -6,10 +6,10 @@
 // next frame callback has run. The bare side times `getPage`, the engine's
 // render into a fresh canvas at the same scale and the same PNG encode the
 // rasterizer uses, once with the engine's own pacing by animation frames and
-// once drawing in tasks as the rasterizer does. All sides open their document before timing, render each
-// page for the first time, alternate page by page so a busy machine slows both
-// alike, and start at the same point of a frame: right after a frame callback,
-// and once more halfway through a frame.
+// once drawing in tasks as the rasterizer does. All sides open their document
+// before timing, render each page for the first time, alternate page by page
+// so a busy machine slows them alike, and start at the same point of a frame:
+// right after a frame callback, and once more halfway through a frame.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import * as engine from 'pdfjs-dist';
