@@ -5,11 +5,10 @@
 // page's raster: its image element shows the raster, is marked ready, and the
 // next frame callback has run. The bare side times `getPage`, the engine's
 // render into a fresh canvas at the same scale and the same PNG encode the
-// rasterizer uses, once with the engine's own pacing by animation frames and
-// once drawing in tasks as the rasterizer does. All sides open their document
-// before timing, render each page for the first time, alternate page by page
-// so a busy machine slows them alike, and start at the same point of a frame:
-// right after a frame callback, and once more halfway through a frame.
+// rasterizer uses. Both sides open their document before timing, render each
+// page for the first time, alternate page by page so a busy machine slows both
+// alike, and start at the same point of a frame: right after a frame callback,
+// and once more halfway through a frame.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import * as engine from 'pdfjs-dist';
@@ -43,26 +42,14 @@ async function startAt(phase: Phase): Promise<void> {
   if (phase === 'mid frame') await sleep(HALF_FRAME_MS);
 }
 
-/** Runs each slice of the engine's drawing in the next task rather than in the next animation frame. */
-function unpaced(cont: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    cont();
-  };
-  channel.port2.postMessage(null);
-}
-
-async function bareRender(pdf: engine.PDFDocumentProxy, p: number, paced = true): Promise<number> {
+async function bareRender(pdf: engine.PDFDocumentProxy, p: number): Promise<number> {
   const t0 = performance.now();
   const page = await pdf.getPage(p);
   const viewport = page.getViewport({ scale: SCALE });
   const canvas = document.createElement('canvas');
   canvas.width = Math.ceil(viewport.width);
   canvas.height = Math.ceil(viewport.height);
-  const task = page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport });
-  if (!paced) task.onContinue = unpaced;
-  await task.promise;
+  await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
   await canvasToPngDataUrl(canvas);
   const ms = performance.now() - t0;
   canvas.width = 0;
@@ -115,17 +102,12 @@ async function mountPane(id: string, bytes: Uint8Array): Promise<Pane> {
 async function sweep(bytes: Uint8Array, phase: Phase, id: string) {
   const pdf = await engine.getDocument({ ...pdfDocOptions(), data: bytes.slice() }).promise;
   await pdf.getPage(1);
-  const unpacedPdf = await engine.getDocument({ ...pdfDocOptions(), data: bytes.slice() }).promise;
-  await unpacedPdf.getPage(1);
   const pane = await mountPane(id, bytes);
   const bare: number[] = [];
-  const bareUnpaced: number[] = [];
   const ours: number[] = [];
   for (let p = 2; p <= PAGES; p++) {
     await startAt(phase);
     bare.push(await bareRender(pdf, p));
-    await startAt(phase);
-    bareUnpaced.push(await bareRender(unpacedPdf, p, false));
     await startAt(phase);
     const t0 = performance.now();
     workspaceStore.getState().setPage(p);
@@ -133,8 +115,7 @@ async function sweep(bytes: Uint8Array, phase: Phase, id: string) {
     ours.push(performance.now() - t0);
   }
   await pdf.destroy();
-  await unpacedPdf.destroy();
-  return { bare, bareUnpaced, ours, pane };
+  return { bare, ours, pane };
 }
 
 export default async function run(report: Report): Promise<void> {
@@ -155,12 +136,6 @@ export default async function run(report: Report): Promise<void> {
     report(`${label}: bare engine render+encode, median`, median(result.bare), 'ms');
     report(`${label}: setPage to raster drawn, median`, median(result.ours), 'ms');
     report(`${label}: ratio (target at most 1.25)`, median(result.ours) / median(result.bare), 'x');
-    report(`${label}: bare engine drawing in tasks, not frames, median`, median(result.bareUnpaced), 'ms');
-    report(
-      `${label}: ratio to the bare engine drawing in tasks`,
-      median(result.ours) / median(result.bareUnpaced),
-      'x',
-    );
   }
   const host = pane!.host;
 
@@ -209,4 +184,43 @@ export default async function run(report: Report): Promise<void> {
   );
 
   pane!.unmount();
+  await encodeIdleAndBusy(bytes, report);
+}
+
+/**
+ * The rasterizer's PNG encode of one page with the page's thread idle, and
+ * while it works 10 ms in every frame as it does while ink is drawn: the
+ * browser encodes a canvas only in the thread's idle time.
+ */
+async function encodeIdleAndBusy(bytes: Uint8Array, report: Report): Promise<void> {
+  const pdf = await engine.getDocument({ ...pdfDocOptions(), data: bytes.slice() }).promise;
+  const page = await pdf.getPage(1);
+  const viewport = page.getViewport({ scale: SCALE });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(viewport.width);
+  canvas.height = Math.ceil(viewport.height);
+  await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
+  let busy = false;
+  const work = () => {
+    if (!busy) return;
+    const end = performance.now() + 10;
+    while (performance.now() < end);
+    requestAnimationFrame(work);
+  };
+  const times = { idle: [] as number[], busy: [] as number[] };
+  for (const mode of ['idle', 'busy'] as const) {
+    busy = mode === 'busy';
+    if (busy) requestAnimationFrame(work);
+    for (let i = 0; i < 10; i++) {
+      await nextFrame();
+      const t0 = performance.now();
+      await canvasToPngDataUrl(canvas);
+      times[mode].push(performance.now() - t0);
+    }
+  }
+  busy = false;
+  canvas.width = 0;
+  await pdf.destroy();
+  report("page encode: page's thread idle, median", median(times.idle), 'ms');
+  report("page encode: page's thread busy 10 ms a frame, median", median(times.busy), 'ms');
 }

@@ -1,6 +1,5 @@
 // Canvas helpers of the rasterizer: the size caps, the blank test and the PNG
 // encoding.
-import { encodePng } from './pngEncoder';
 
 export const MAX_RASTER_PIXELS = 16_000_000;
 export const MAX_RASTER_SIDE = 8192;
@@ -58,7 +57,7 @@ export function isCanvasBlank(context: CanvasRenderingContext2D, width: number, 
 }
 
 export async function canvasToPngDataUrl(canvas: HTMLCanvasElement): Promise<string> {
-  const blob = await encodePng(canvas);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error('Unable to encode the PDF page.');
   return new Promise<string>((resolve, reject) => {
     const reader = new FileReader();

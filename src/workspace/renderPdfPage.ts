@@ -13,19 +13,6 @@ import type { DocumentRecord } from './workspaceTypes';
 export type EngineSource = () => Promise<PdfEngineNamespace>;
 type PdfBytesDoc = DocumentRecord & { data: ArrayBuffer };
 
-// The engine paces its drawing by animation frames, as it would for a canvas
-// on screen. This canvas is off screen and only its finished image counts, so
-// each slice of drawing runs in the next task instead: the page is encoded up
-// to a frame sooner, and the thread is still given back between slices.
-function inNextTask(cont: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    cont();
-  };
-  channel.port2.postMessage(null);
-}
-
 function renderInto(
   pdfPage: PDFPageProxy,
   canvas: HTMLCanvasElement,
@@ -35,7 +22,6 @@ function renderInto(
   signal: AbortSignal | undefined,
 ): Promise<void> {
   const task: RenderTask = pdfPage.render({ canvas, canvasContext: ctx, viewport, background });
-  task.onContinue = inNextTask;
   const onAbort = () => task.cancel();
   signal?.addEventListener('abort', onAbort, { once: true });
   return raceAbort(task.promise, signal).finally(() => signal?.removeEventListener('abort', onAbort));
