@@ -184,4 +184,43 @@ export default async function run(report: Report): Promise<void> {
   );
 
   pane!.unmount();
+  await encodeIdleAndBusy(bytes, report);
+}
+
+/**
+ * The rasterizer's PNG encode of one page with the page's thread idle, and
+ * while it works 10 ms in every frame as it does while ink is drawn: the
+ * browser encodes a canvas only in the thread's idle time.
+ */
+async function encodeIdleAndBusy(bytes: Uint8Array, report: Report): Promise<void> {
+  const pdf = await engine.getDocument({ ...pdfDocOptions(), data: bytes.slice() }).promise;
+  const page = await pdf.getPage(1);
+  const viewport = page.getViewport({ scale: SCALE });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(viewport.width);
+  canvas.height = Math.ceil(viewport.height);
+  await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
+  let busy = false;
+  const work = () => {
+    if (!busy) return;
+    const end = performance.now() + 10;
+    while (performance.now() < end);
+    requestAnimationFrame(work);
+  };
+  const times = { idle: [] as number[], busy: [] as number[] };
+  for (const mode of ['idle', 'busy'] as const) {
+    busy = mode === 'busy';
+    if (busy) requestAnimationFrame(work);
+    for (let i = 0; i < 10; i++) {
+      await nextFrame();
+      const t0 = performance.now();
+      await canvasToPngDataUrl(canvas);
+      times[mode].push(performance.now() - t0);
+    }
+  }
+  busy = false;
+  canvas.width = 0;
+  await pdf.destroy();
+  report("page encode: page's thread idle, median", median(times.idle), 'ms');
+  report("page encode: page's thread busy 10 ms a frame, median", median(times.busy), 'ms');
 }
