@@ -5,7 +5,12 @@
 // page's raster: its image element shows the raster, is marked ready, and the
 // next frame callback has run. The bare side times `getPage`, the engine's
 // render into a fresh canvas at the same scale and the same PNG encode the
-// rasterizer uses. Both sides open their document before timing, render each
+// rasterizer uses, and once more to the frame that draws that PNG in an image
+// element after the image guard loaded it, as the pane does; it takes the
+// element away again so it never covers the pane's own turn. Without that
+// step the page shows no change while the bare side runs, and the pane's turn
+// right after such an unchanged stretch measured a frame or more slower.
+// Both sides open their document before timing, render each
 // page for the first time, alternate page by page so a busy machine slows both
 // alike, and start at the same point of a frame: right after a frame callback,
 // and once more halfway through a frame.
@@ -42,7 +47,18 @@ async function startAt(phase: Phase): Promise<void> {
   if (phase === 'mid frame') await sleep(HALF_FRAME_MS);
 }
 
-async function bareRender(pdf: engine.PDFDocumentProxy, p: number): Promise<number> {
+interface BareTimes {
+  /** `getPage` to the PNG encoded. */
+  encoded: number;
+  /** The same, then the image guard's load, the PNG in an image element and the frame that draws it. */
+  shown: number;
+}
+
+async function bareRender(
+  pdf: engine.PDFDocumentProxy,
+  p: number,
+  shownIn?: HTMLElement,
+): Promise<BareTimes> {
   const t0 = performance.now();
   const page = await pdf.getPage(p);
   const viewport = page.getViewport({ scale: SCALE });
@@ -50,11 +66,20 @@ async function bareRender(pdf: engine.PDFDocumentProxy, p: number): Promise<numb
   canvas.width = Math.ceil(viewport.width);
   canvas.height = Math.ceil(viewport.height);
   await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
-  await canvasToPngDataUrl(canvas);
-  const ms = performance.now() - t0;
+  const src = await canvasToPngDataUrl(canvas);
+  const encoded = performance.now() - t0;
   canvas.width = 0;
   page.cleanup();
-  return ms;
+  if (!shownIn) return { encoded, shown: encoded };
+  await loadImageWithAbort(src);
+  const img = document.createElement('img');
+  img.src = src;
+  img.style.cssText = 'display:block;width:100%;height:100%';
+  shownIn.replaceChildren(img);
+  await nextFrame();
+  const shown = performance.now() - t0;
+  shownIn.replaceChildren();
+  return { encoded, shown };
 }
 
 /** Resolves as soon as `find` matches something under `host` (checked on every DOM change). */
@@ -103,19 +128,26 @@ async function sweep(bytes: Uint8Array, phase: Phase, id: string) {
   const pdf = await engine.getDocument({ ...pdfDocOptions(), data: bytes.slice() }).promise;
   await pdf.getPage(1);
   const pane = await mountPane(id, bytes);
+  const shownIn = document.createElement('div');
+  shownIn.style.cssText = 'position:fixed;left:0;top:0;width:520px;height:673px';
+  document.body.append(shownIn);
   const bare: number[] = [];
+  const bareShown: number[] = [];
   const ours: number[] = [];
   for (let p = 2; p <= PAGES; p++) {
     await startAt(phase);
-    bare.push(await bareRender(pdf, p));
+    const times = await bareRender(pdf, p, shownIn);
+    bare.push(times.encoded);
+    bareShown.push(times.shown);
     await startAt(phase);
     const t0 = performance.now();
     workspaceStore.getState().setPage(p);
     await waitDrawn(pane.host, p);
     ours.push(performance.now() - t0);
   }
+  shownIn.remove();
   await pdf.destroy();
-  return { bare, ours, pane };
+  return { bare, bareShown, ours, pane };
 }
 
 export default async function run(report: Report): Promise<void> {
@@ -136,6 +168,16 @@ export default async function run(report: Report): Promise<void> {
     report(`${label}: bare engine render+encode, median`, median(result.bare), 'ms');
     report(`${label}: setPage to raster drawn, median`, median(result.ours), 'ms');
     report(`${label}: ratio (target at most 1.25)`, median(result.ours) / median(result.bare), 'x');
+    report(
+      `${label}: bare render+encode, image load and drawing frame, median`,
+      median(result.bareShown),
+      'ms',
+    );
+    report(
+      `${label}: ratio to the bare render drawn on screen`,
+      median(result.ours) / median(result.bareShown),
+      'x',
+    );
   }
   const host = pane!.host;
 
