@@ -184,19 +184,18 @@ export function DocumentPane({
       : undefined;
   const overlay = dragOver ? <DropOverlay /> : null;
 
-  if (!doc) {
-    return (
-      <DocumentPaneEmpty
-        side={side}
-        background={bg}
-        message={emptyMessage}
-        ring={ring}
-        dropHandlers={dropHandlers}
-        onPointerDown={onPointerDown}
-        overlay={overlay}
-      />
-    );
-  }
+  const empty = (
+    <DocumentPaneEmpty
+      side={side}
+      background={bg}
+      message={emptyMessage}
+      ring={ring}
+      dropHandlers={dropHandlers}
+      onPointerDown={onPointerDown}
+      overlay={overlay}
+    />
+  );
+  if (!doc) return empty;
   if (doc.kind === 'camera' || !box || !layout) {
     const camera = viewers.camera?.({ doc, source: side, interactive });
     if (camera)
@@ -209,17 +208,7 @@ export function DocumentPane({
           {camera}
         </div>
       );
-    return (
-      <DocumentPaneEmpty
-        side={side}
-        background={bg}
-        message={emptyMessage}
-        ring={ring}
-        dropHandlers={dropHandlers}
-        onPointerDown={onPointerDown}
-        overlay={overlay}
-      />
-    );
+    return empty;
   }
 
   const onScroll =

@@ -726,19 +726,7 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
             />
           ))}
         {draft && draft.tool === 'spotlight' && normDraft && (
-          <rect
-            x={normDraft.x * W}
-            y={normDraft.y * H}
-            width={normDraft.w * W}
-            height={normDraft.h * H}
-            rx={8}
-            fill="#fff"
-            fillOpacity={0.15}
-            stroke={draft.color}
-            strokeWidth={draft.thickness}
-            strokeDasharray="6 4"
-            pointerEvents="none"
-          />
+          <DraftFrame box={normDraft} W={W} H={H} draft={draft} fill="#fff" fillOpacity={0.15} rx={8} />
         )}
         {shown && (
           <g data-page-marks="true">
@@ -785,18 +773,7 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
             />
           ))}
         {draft && draft.tool === 'callout' && normDraft && (
-          <rect
-            x={normDraft.x * W}
-            y={normDraft.y * H}
-            width={normDraft.w * W}
-            height={normDraft.h * H}
-            fill={draft.color}
-            fillOpacity={0.12}
-            stroke={draft.color}
-            strokeWidth={draft.thickness}
-            strokeDasharray="6 4"
-            pointerEvents="none"
-          />
+          <DraftFrame box={normDraft} W={W} H={H} draft={draft} fill={draft.color} fillOpacity={0.12} />
         )}
         {shown &&
           ((showSpotlight && groups.spotlights.length > 0) ||
@@ -940,5 +917,40 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
         />
       )}
     </div>
+  );
+}
+
+/** The dashed frame of a spotlight or callout source while it is dragged out. */
+function DraftFrame({
+  box,
+  W,
+  H,
+  draft,
+  fill,
+  fillOpacity,
+  rx,
+}: {
+  box: { x: number; y: number; w: number; h: number };
+  W: number;
+  H: number;
+  draft: { color: string; thickness: number };
+  fill: string;
+  fillOpacity: number;
+  rx?: number;
+}) {
+  return (
+    <rect
+      x={box.x * W}
+      y={box.y * H}
+      width={box.w * W}
+      height={box.h * H}
+      rx={rx}
+      fill={fill}
+      fillOpacity={fillOpacity}
+      stroke={draft.color}
+      strokeWidth={draft.thickness}
+      strokeDasharray="6 4"
+      pointerEvents="none"
+    />
   );
 }
