@@ -10,6 +10,10 @@
 // element away again so it never covers the pane's own turn. Without that
 // step the page shows no change while the bare side runs, and the pane's turn
 // right after such an unchanged stretch measured a frame or more slower.
+// The bare side also notes the first frame after its encode: a turn that
+// ends on a drawn frame can never come in before that frame, so its ratio to
+// the bare encode is the least any drawn turn can reach from that point of a
+// frame (started halfway through a frame it is above 1.25 by itself).
 // Both sides open their document before timing, render each
 // page for the first time, alternate page by page so a busy machine slows both
 // alike, and start at the same point of a frame: right after a frame callback,
@@ -50,6 +54,11 @@ async function startAt(phase: Phase): Promise<void> {
 interface BareTimes {
   /** `getPage` to the PNG encoded. */
   encoded: number;
+  /**
+   * `getPage` to the first frame after the PNG was encoded: no turn that ends
+   * on a drawn frame can be quicker than this, whatever it does before.
+   */
+  firstFrame: number;
   /** The same, then the image guard's load, the PNG in an image element and the frame that draws it. */
   shown: number;
 }
@@ -68,9 +77,19 @@ async function bareRender(
   await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
   const src = await canvasToPngDataUrl(canvas);
   const encoded = performance.now() - t0;
+  let firstFrame = encoded;
+  const frameSeen = new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      firstFrame = performance.now() - t0;
+      resolve();
+    }),
+  );
   canvas.width = 0;
   page.cleanup();
-  if (!shownIn) return { encoded, shown: encoded };
+  if (!shownIn) {
+    await frameSeen;
+    return { encoded, firstFrame, shown: encoded };
+  }
   await loadImageWithAbort(src);
   const img = document.createElement('img');
   img.src = src;
@@ -79,7 +98,8 @@ async function bareRender(
   await nextFrame();
   const shown = performance.now() - t0;
   shownIn.replaceChildren();
-  return { encoded, shown };
+  await frameSeen;
+  return { encoded, firstFrame, shown };
 }
 
 /** Resolves as soon as `find` matches something under `host` (checked on every DOM change). */
@@ -133,12 +153,14 @@ async function sweep(bytes: Uint8Array, phase: Phase, id: string) {
   document.body.append(shownIn);
   const bare: number[] = [];
   const bareShown: number[] = [];
+  const bareFirstFrame: number[] = [];
   const ours: number[] = [];
   for (let p = 2; p <= PAGES; p++) {
     await startAt(phase);
     const times = await bareRender(pdf, p, shownIn);
     bare.push(times.encoded);
     bareShown.push(times.shown);
+    bareFirstFrame.push(times.firstFrame);
     await startAt(phase);
     const t0 = performance.now();
     workspaceStore.getState().setPage(p);
@@ -147,7 +169,7 @@ async function sweep(bytes: Uint8Array, phase: Phase, id: string) {
   }
   shownIn.remove();
   await pdf.destroy();
-  return { bare, bareShown, ours, pane };
+  return { bare, bareShown, bareFirstFrame, ours, pane };
 }
 
 export default async function run(report: Report): Promise<void> {
@@ -176,6 +198,14 @@ export default async function run(report: Report): Promise<void> {
     report(
       `${label}: ratio to the bare render drawn on screen`,
       median(result.ours) / median(result.bareShown),
+      'x',
+    );
+    // The frame clock alone: the first frame after the bare encode, over the
+    // bare encode. A turn that ends on a drawn frame cannot get below it.
+    report(`${label}: first frame after the bare render+encode, median`, median(result.bareFirstFrame), 'ms');
+    report(
+      `${label}: least ratio any drawn turn can reach (first frame after the bare encode / bare encode)`,
+      median(result.bareFirstFrame) / median(result.bare),
       'x',
     );
   }
