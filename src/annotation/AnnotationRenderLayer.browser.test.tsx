@@ -60,11 +60,13 @@ describe('AnnotationRenderLayer', () => {
       mark('t', { tool: 'text', text: 'Note', w: 0.3, h: 0.05 }),
       mark('r'),
     ]);
+    const layer = svg.querySelector(':scope > g[data-mark-layer]');
+    expect(layer).not.toBeNull();
     const groups = Array.from(svg.querySelectorAll('[data-annotation-id]'));
     expect(groups.map((g) => [g.tagName, g.parentElement])).toEqual([
-      ['g', svg],
-      ['g', svg],
-      ['g', svg],
+      ['g', layer],
+      ['g', layer],
+      ['g', layer],
     ]);
     const [pen, text, rect] = groups;
     expect(pen.getAttribute('data-witness-ink')).toBe('true');
