@@ -1,8 +1,7 @@
 // A sticker annotation on the page, drawn from its own markup.
-import { useMemo } from 'react';
 import type { Annotation } from './annotationTypes';
-import { stickerBox } from './stickerGeometry';
-import { stickerDataUrl } from './stickerSvg';
+import { stickerImageShape } from './markShapes';
+import { shapeElement } from './renderAnnotation';
 
 export interface StickerImageProps {
   ann: Annotation;
@@ -11,18 +10,6 @@ export interface StickerImageProps {
 }
 
 export function StickerImage({ ann, W, H }: StickerImageProps) {
-  const href = useMemo(() => (ann.sticker ? stickerDataUrl(ann.sticker) : ''), [ann.sticker]);
-  if (!ann.sticker) return null;
-  const box = stickerBox(ann, W, H);
-  return (
-    <image
-      data-exhibit-sticker="true"
-      x={box.sx}
-      y={box.sy}
-      width={box.sw}
-      height={box.sh}
-      href={href}
-      preserveAspectRatio="xMidYMid meet"
-    />
-  );
+  const shape = stickerImageShape(ann, W, H);
+  return shape ? shapeElement(shape) : null;
 }
