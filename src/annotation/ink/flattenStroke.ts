@@ -6,7 +6,7 @@
 // and writes into flat number arrays instead of point objects.
 import { jointRadius } from './cornerCurve';
 import { isCornerTurn, len } from './strokeSmoothing';
-import type { InkScale, StrokePoint } from './inkTypes';
+import type { InkScale } from './inkTypes';
 
 /** A curved joint is sampled at curve parameters 1/4, 2/4, 3/4 and 1 (its exit). */
 const CURVE_SAMPLES = 4;
@@ -22,26 +22,28 @@ export interface FlatStroke {
   py: Float64Array;
 }
 
-/** Flattens a stroke of at least one point. The result is scratch space, valid until the next call. */
-export function flattenStroke(smoothed: readonly StrokePoint[], scale: InkScale): FlatStroke {
-  const n = smoothed.length;
+/**
+ * Flattens a stroke of n >= 1 smoothed points, given with x and y interleaved.
+ * The result is scratch space, valid until the next call.
+ */
+export function flattenStroke(smoothed: Float64Array, n: number, scale: InkScale): FlatStroke {
   // At most the entry and four curve samples per joint.
   const flat = scratch(1 + 5 * (n - 1));
   const sx = scale.x;
   const sy = scale.y;
-  let count = put(flat, 0, smoothed[0].x, smoothed[0].y, sx, sy);
+  let count = put(flat, 0, smoothed[0], smoothed[1], sx, sy);
   // The joint's point and its neighbours, and its incoming segment in pixels,
   // carried over from one joint to the next.
-  let prevX = smoothed[0].x;
-  let prevY = smoothed[0].y;
+  let prevX = smoothed[0];
+  let prevY = smoothed[1];
   let x = prevX;
   let y = prevY;
   let ux = 0;
   let uy = 0;
   let inLength = 0;
   if (n > 1) {
-    x = smoothed[1].x;
-    y = smoothed[1].y;
+    x = smoothed[2];
+    y = smoothed[3];
     ux = (x - prevX) * sx;
     uy = (y - prevY) * sy;
     inLength = len(ux, uy);
@@ -49,8 +51,8 @@ export function flattenStroke(smoothed: readonly StrokePoint[], scale: InkScale)
   let lastX = prevX;
   let lastY = prevY;
   for (let k = 1; k < n - 1; k++) {
-    const nextX = smoothed[k + 1].x;
-    const nextY = smoothed[k + 1].y;
+    const nextX = smoothed[2 * k + 2];
+    const nextY = smoothed[2 * k + 3];
     const vx = (nextX - x) * sx;
     const vy = (nextY - y) * sy;
     const outLength = len(vx, vy);
