@@ -8,12 +8,13 @@ import { jointRadius } from './cornerCurve';
 import { isCornerTurn, len } from './strokeSmoothing';
 import type { InkScale } from './inkTypes';
 
-/** A curved joint is sampled at curve parameters 1/4, 2/4, 3/4 and 1 (its exit). */
-const CURVE_SAMPLES = 4;
 /** Surface-unit difference below which two flattened points are the same point. */
 const SAME = 1e-9;
 
-/** The flattened points, in surface units (xs, ys) and in pixels (px, py); valid up to count. */
+/**
+ * The flattened points, in surface units (xs, ys) and in pixels (px, py, the
+ * same arrays where the scale is one); valid up to count.
+ */
 export interface FlatStroke {
   count: number;
   xs: Float64Array;
@@ -29,9 +30,12 @@ export interface FlatStroke {
 export function flattenStroke(smoothed: Float64Array, n: number, scale: InkScale): FlatStroke {
   // At most the entry and four curve samples per joint.
   const flat = scratch(1 + 5 * (n - 1));
+  const { xs, ys } = flat;
   const sx = scale.x;
   const sy = scale.y;
-  let count = put(flat, 0, smoothed[0], smoothed[1], sx, sy);
+  xs[0] = smoothed[0];
+  ys[0] = smoothed[1];
+  let count = 1;
   // The joint's point and its neighbours, and its incoming segment in pixels,
   // carried over from one joint to the next.
   let prevX = smoothed[0];
@@ -59,29 +63,48 @@ export function flattenStroke(smoothed: Float64Array, n: number, scale: InkScale
     const r = isCornerTurn(ux, uy, inLength, vx, vy, outLength) ? 0 : jointRadius(inLength, outLength);
     if (r === 0) {
       if (!isRepeat(x, y, lastX, lastY)) {
-        count = put(flat, count, (lastX = x), (lastY = y), sx, sy);
+        xs[count] = lastX = x;
+        ys[count++] = lastY = y;
       }
     } else {
-      const tPrev = r / inLength;
-      const tNext = r / outLength;
+      // A radius of half the segment puts the entry or exit at its middle;
+      // (d / 2) / d is exactly 0.5, so the division is spared.
+      const tPrev = r === inLength / 2 ? 0.5 : r / inLength;
+      const tNext = r === outLength / 2 ? 0.5 : r / outLength;
       const entryX = x + (prevX - x) * tPrev;
       const entryY = y + (prevY - y) * tPrev;
       const exitX = x + (nextX - x) * tNext;
       const exitY = y + (nextY - y) * tNext;
       if (!isRepeat(entryX, entryY, lastX, lastY)) {
-        count = put(flat, count, (lastX = entryX), (lastY = entryY), sx, sy);
+        xs[count] = lastX = entryX;
+        ys[count++] = lastY = entryY;
       }
-      for (let s = 1; s <= CURVE_SAMPLES; s++) {
-        const t = s / CURVE_SAMPLES;
-        const u = 1 - t;
-        // The weights of entry, control and exit, multiplied out in the order
-        // of the curve formula u²·entry + 2ut·control + t²·exit.
-        const we = u * u;
-        const wc = 2 * u * t;
-        const wx = t * t;
-        const qx = we * entryX + wc * x + wx * exitX;
-        const qy = we * entryY + wc * y + wx * exitY;
-        if (!isRepeat(qx, qy, lastX, lastY)) count = put(flat, count, (lastX = qx), (lastY = qy), sx, sy);
+      // The curve u²·entry + 2ut·control + t²·exit at t = 1/4, 2/4, 3/4 and 1;
+      // the weights are exact binary fractions, written out.
+      let qx = 0.5625 * entryX + 0.375 * x + 0.0625 * exitX;
+      let qy = 0.5625 * entryY + 0.375 * y + 0.0625 * exitY;
+      if (!isRepeat(qx, qy, lastX, lastY)) {
+        xs[count] = lastX = qx;
+        ys[count++] = lastY = qy;
+      }
+      qx = 0.25 * entryX + 0.5 * x + 0.25 * exitX;
+      qy = 0.25 * entryY + 0.5 * y + 0.25 * exitY;
+      if (!isRepeat(qx, qy, lastX, lastY)) {
+        xs[count] = lastX = qx;
+        ys[count++] = lastY = qy;
+      }
+      qx = 0.0625 * entryX + 0.375 * x + 0.5625 * exitX;
+      qy = 0.0625 * entryY + 0.375 * y + 0.5625 * exitY;
+      if (!isRepeat(qx, qy, lastX, lastY)) {
+        xs[count] = lastX = qx;
+        ys[count++] = lastY = qy;
+      }
+      // At t = 1 the formula gives the exit, except for the sign of a zero.
+      qx = 0 * entryX + 0 * x + exitX;
+      qy = 0 * entryY + 0 * y + exitY;
+      if (!isRepeat(qx, qy, lastX, lastY)) {
+        xs[count] = lastX = qx;
+        ys[count++] = lastY = qy;
       }
     }
     prevX = x;
@@ -93,10 +116,29 @@ export function flattenStroke(smoothed: Float64Array, n: number, scale: InkScale
     inLength = outLength;
   }
   // The last joint has no outgoing side and stays sharp.
-  if (n > 1 && !isRepeat(x, y, lastX, lastY)) count = put(flat, count, x, y, sx, sy);
+  if (n > 1 && !isRepeat(x, y, lastX, lastY)) {
+    xs[count] = x;
+    ys[count++] = y;
+  }
   // Every point fell on the first: keep the last one too, so both ends stay.
-  if (count === 1 && n > 1) count = put(flat, count, x, y, sx, sy);
+  if (count === 1 && n > 1) {
+    xs[count] = x;
+    ys[count++] = y;
+  }
   flat.count = count;
+  if (sx === 1 && sy === 1) {
+    // x * 1 is x: the pixels are the surface units.
+    flat.px = xs;
+    flat.py = ys;
+  } else {
+    const { pxBuffer: px, pyBuffer: py } = flat;
+    for (let i = 0; i < count; i++) {
+      px[i] = xs[i] * sx;
+      py[i] = ys[i] * sy;
+    }
+    flat.px = px;
+    flat.py = py;
+  }
   return flat;
 }
 
@@ -109,30 +151,31 @@ function isRepeat(x: number, y: number, lastX: number, lastY: number): boolean {
   return Math.abs(x - lastX) < SAME && Math.abs(y - lastY) < SAME;
 }
 
-/** Stores point m in both units and returns the new count. */
-function put(flat: FlatStroke, m: number, x: number, y: number, sx: number, sy: number): number {
-  flat.xs[m] = x;
-  flat.ys[m] = y;
-  flat.px[m] = x * sx;
-  flat.py[m] = y * sy;
-  return m + 1;
-}
-
 // Reused from stroke to stroke: finishing is synchronous and never re-entered,
 // and reuse spares the collector a few hundred kilobytes per long stroke.
 let buffers = allocate(4096);
 
-function allocate(size: number): FlatStroke {
+/** The pixel arrays are the surface ones at a scale of one, else their own buffers. */
+interface FlatScratch extends FlatStroke {
+  pxBuffer: Float64Array;
+  pyBuffer: Float64Array;
+}
+
+function allocate(size: number): FlatScratch {
+  const xs = new Float64Array(size);
+  const ys = new Float64Array(size);
   return {
     count: 0,
-    xs: new Float64Array(size),
-    ys: new Float64Array(size),
-    px: new Float64Array(size),
-    py: new Float64Array(size),
+    xs,
+    ys,
+    px: xs,
+    py: ys,
+    pxBuffer: new Float64Array(size),
+    pyBuffer: new Float64Array(size),
   };
 }
 
-function scratch(size: number): FlatStroke {
+function scratch(size: number): FlatScratch {
   if (buffers.xs.length < size) buffers = allocate(Math.max(size, buffers.xs.length * 2));
   return buffers;
 }
