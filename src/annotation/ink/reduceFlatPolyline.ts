@@ -13,7 +13,8 @@
 // order, so the kept points are the same as a plain scan keeps.
 
 /** Points per block; small enough to bound tightly, large enough to skip much. */
-const BLOCK = 16;
+export const REDUCE_BLOCK = 16;
+const BLOCK = REDUCE_BLOCK;
 /** Ranges shorter than this are scanned plainly: bounding them saves little. */
 const BOUNDED_MIN = 3 * BLOCK;
 /**
@@ -21,6 +22,17 @@ const BOUNDED_MIN = 3 * BLOCK;
  * far above the few units in the last place the distances can be off by.
  */
 const ROUNDING_SLACK = 1e-9;
+
+/**
+ * Per whole block b (the blocks of the polyline's first floor((n - 1) / BLOCK)
+ * * BLOCK + 1 points), at least the largest distance of its points from the
+ * segment between its first point and the next block's first point; and at
+ * least the largest |x| + |y| of the points, the scale of the rounding.
+ */
+export interface BlockStrays {
+  stray: Float64Array;
+  magnitude: number;
+}
 
 /** The chord of a range in the form the distance needs: start, direction and 1 / squared length. */
 interface Chord {
@@ -40,20 +52,32 @@ interface Farthest {
 /**
  * Flags the points to keep, measured in the given coordinates: the first and
  * the last always, and every point that a range's chord misses by more than
- * the tolerance. The flags are scratch space, valid until the next call.
+ * the tolerance. The block bounds are measured here unless given. The flags
+ * are scratch space, valid until the next call.
  */
 export function reduceFlatPolyline(
   px: Float64Array,
   py: Float64Array,
   n: number,
   tolerance: number,
+  strays?: BlockStrays,
 ): Uint8Array {
-  const { keep, ranges, stray, ends } = scratch(n);
+  const { keep, ranges, stray: ownStray, ends } = scratch(n);
   keep.fill(0, 0, n);
   if (n < 3) return keep.fill(1, 0, n);
   keep[0] = 1;
   keep[n - 1] = 1;
-  const slack = n > BOUNDED_MIN ? boundBlocks(px, py, n, stray) * ROUNDING_SLACK : 0;
+  const blocks = Math.floor((n - 1) / BLOCK);
+  let slack = 0;
+  let stray: Float64Array = ownStray;
+  if (n > BOUNDED_MIN) {
+    if (strays) {
+      stray = strays.stray;
+      slack = strays.magnitude * ROUNDING_SLACK;
+    } else {
+      slack = boundBlocks(px, py, n, stray) * ROUNDING_SLACK;
+    }
+  }
   const tol2 = tolerance * tolerance;
   const chord: Chord = { ax: 0, ay: 0, dx: 0, dy: 0, inv: 0 };
   const found: Farthest = { index: -1, d2: 0 };
@@ -70,27 +94,37 @@ export function reduceFlatPolyline(
     if (last - from < BOUNDED_MIN) {
       scanFarthest(px, py, from, last, chord, found);
     } else {
-      // Blocks wholly inside the range; the partial blocks at its ends are scanned as they are.
-      const firstBlock = Math.ceil(from / BLOCK);
-      const endBlock = Math.floor(last / BLOCK);
+      // Every block holding interior points, also those the range cuts; a
+      // block's bound holds for all its points, so it holds for the part
+      // inside the range too. The tail of the polyline has no bound.
+      const firstBlock = (from / BLOCK) | 0;
+      const lastBlock = ((last - 1) / BLOCK) | 0;
       // A distance some point of the range certainly reaches (or the tolerance):
       // the farthest block end inside it.
       let reached = tol2;
-      for (let b = firstBlock; b <= endBlock; b++) {
+      for (let b = firstBlock; b <= lastBlock + 1 && b * BLOCK < n; b++) {
         const d2 = distance2(px, py, b * BLOCK, chord);
         ends[b] = d2;
-        if (d2 > reached && b * BLOCK < last) reached = d2;
+        if (d2 > reached && b * BLOCK < last && b * BLOCK > first) reached = d2;
       }
       const reach = Math.sqrt(reached) - slack;
-      scanFarthest(px, py, from, firstBlock * BLOCK, chord, found);
-      for (let b = firstBlock; b < endBlock; b++) {
-        const far = ends[b] > ends[b + 1] ? ends[b] : ends[b + 1];
-        // Below the farther end by more than the stray: no point of the block comes close to `reached`.
-        const clear = reach - stray[b];
-        if (!(clear > 0 && far < clear * clear))
-          scanFarthest(px, py, b * BLOCK, (b + 1) * BLOCK, chord, found);
+      for (let b = firstBlock; b <= lastBlock; b++) {
+        const start = b * BLOCK;
+        if (b < blocks) {
+          const far = ends[b] > ends[b + 1] ? ends[b] : ends[b + 1];
+          // Below the farther end by more than the stray: no point of the block comes close to `reached`.
+          const clear = reach - stray[b];
+          if (clear > 0 && far < clear * clear) continue;
+        }
+        scanFarthest(
+          px,
+          py,
+          start > from ? start : from,
+          start + BLOCK < last ? start + BLOCK : last,
+          chord,
+          found,
+        );
       }
-      scanFarthest(px, py, endBlock * BLOCK, last, chord, found);
     }
     const best = found.index;
     if (best >= 0) {
