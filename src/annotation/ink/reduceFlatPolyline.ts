@@ -4,18 +4,22 @@
 // scanning every point costs most of a stroke's finishing time. So the points
 // are grouped into fixed blocks. A block spans the segment from its first point
 // to the first point of the next block and records how far its points stray
-// from that segment; along a flattened stroke that is a small fraction of a
-// pixel. The distance to a range's chord is convex, so no point of a block lies
+// from that segment; along a flattened stroke that is a few pixels at most, far
+// less than the top ranges' chords miss their farthest points by. The distance to a range's chord is convex, so no point of a block lies
 // farther from the chord than the farther end of its segment plus that stray.
 // In a long range, a block whose bound is certainly below a distance some point
 // of the range reaches cannot hold the farthest point and is skipped; every
 // other point is measured exactly as a plain scan measures it, in the same
 // order, so the kept points are the same as a plain scan keeps.
 
-/** Points per block; small enough to bound tightly, large enough to skip much. */
-export const REDUCE_BLOCK = 16;
+/**
+ * Points per block. A plain scan costs little per point and bounding has its
+ * own cost per block and per range, so the blocks are large and only long
+ * ranges use them (measured on recorded strokes: 64 and 192 beat 16 and 48).
+ */
+export const REDUCE_BLOCK = 64;
 const BLOCK = REDUCE_BLOCK;
-/** Ranges shorter than this are scanned plainly: bounding them saves little. */
+/** Ranges shorter than this are scanned plainly: bounding them saves nothing. */
 const BOUNDED_MIN = 3 * BLOCK;
 /**
  * Skipping tolerates rounding of this size relative to the largest coordinate,
@@ -87,13 +91,44 @@ export function reduceFlatPolyline(
   while (top > 0) {
     const last = ranges[--top];
     const first = ranges[--top];
+    const from = first + 1;
+    // Most ranges are short: they are scanned here with the chord in locals.
+    if (last - from < BOUNDED_MIN) {
+      if (last === from) continue;
+      const ax = px[first];
+      const ay = py[first];
+      const dx = px[last] - ax;
+      const dy = py[last] - ay;
+      const len2 = dx * dx + dy * dy;
+      const inv = len2 > 0 ? 1 / len2 : 0;
+      let best = -1;
+      let bestD2 = tol2;
+      for (let i = from; i < last; i++) {
+        let ex = px[i] - ax;
+        let ey = py[i] - ay;
+        let t = (ex * dx + ey * dy) * inv;
+        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        ex -= t * dx;
+        ey -= t * dy;
+        const d2 = ex * ex + ey * ey;
+        if (d2 > bestD2) {
+          bestD2 = d2;
+          best = i;
+        }
+      }
+      if (best >= 0) {
+        keep[best] = 1;
+        ranges[top++] = first;
+        ranges[top++] = best;
+        ranges[top++] = best;
+        ranges[top++] = last;
+      }
+      continue;
+    }
     setChord(chord, px, py, first, last);
     found.index = -1;
     found.d2 = tol2;
-    const from = first + 1;
-    if (last - from < BOUNDED_MIN) {
-      scanFarthest(px, py, from, last, chord, found);
-    } else {
+    {
       // Every block holding interior points, also those the range cuts; a
       // block's bound holds for all its points, so it holds for the part
       // inside the range too. The tail of the polyline has no bound.
