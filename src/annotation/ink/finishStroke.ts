@@ -12,9 +12,9 @@ export function finishStroke(smoothed: Float64Array, n: number, scale: InkScale)
   // Reduced in pixels; the kept points come from the unscaled values, so the
   // ends come back exactly as they went in.
   const { count, xs, ys, px, py } = flattenStroke(smoothed, n, scale);
-  const keep = reduceFlatPolyline(px, py, count, FINISH_TOLERANCE_PX, flatBlockStrays(smoothed, n, scale));
+  const kept = reduceFlatPolyline(px, py, count, FINISH_TOLERANCE_PX, flatBlockStrays(smoothed, n, scale));
   const out: StrokePoint[] = [];
-  for (let i = 0; i < count; i++) if (keep[i]) out.push({ x: xs[i], y: ys[i] });
+  for (let k = 0; k < kept.length; k++) out.push({ x: xs[kept[k]], y: ys[kept[k]] });
   // The last point must be the stroke's own last point, not a near twin of it.
   out[out.length - 1] = { x: smoothed[2 * n - 2], y: smoothed[2 * n - 1] };
   return out;

@@ -54,10 +54,10 @@ interface Farthest {
 }
 
 /**
- * Flags the points to keep, measured in the given coordinates: the first and
- * the last always, and every point that a range's chord misses by more than
- * the tolerance. The block bounds are measured here unless given. The flags
- * are scratch space, valid until the next call.
+ * The indices of the points to keep, in order, measured in the given
+ * coordinates: the first and the last always, and every point that a range's
+ * chord misses by more than the tolerance. The block bounds are measured here
+ * unless given. The indices are scratch space, valid until the next call.
  */
 export function reduceFlatPolyline(
   px: Float64Array,
@@ -65,12 +65,15 @@ export function reduceFlatPolyline(
   n: number,
   tolerance: number,
   strays?: BlockStrays,
-): Uint8Array {
-  const { keep, ranges, stray: ownStray, ends } = scratch(n);
-  keep.fill(0, 0, n);
-  if (n < 3) return keep.fill(1, 0, n);
-  keep[0] = 1;
-  keep[n - 1] = 1;
+): Int32Array {
+  const { ranges, stray: ownStray, ends } = scratch(n);
+  const kept = scratchKept(n);
+  if (n < 3) {
+    for (let i = 0; i < n; i++) kept[i] = i;
+    return kept.subarray(0, n);
+  }
+  let keptCount = 0;
+  kept[keptCount++] = 0;
   const blocks = Math.floor((n - 1) / BLOCK);
   let slack = 0;
   let stray: Float64Array = ownStray;
@@ -91,6 +94,12 @@ export function reduceFlatPolyline(
   while (top > 0) {
     const last = ranges[--top];
     const first = ranges[--top];
+    // The left part of a range is reduced before its farthest point is
+    // taken and the right part after, so the points come out in order.
+    if (last < 0) {
+      kept[keptCount++] = first;
+      continue;
+    }
     const from = first + 1;
     // Most ranges are short: they are scanned here with the chord in locals.
     if (last - from < BOUNDED_MIN) {
@@ -117,11 +126,12 @@ export function reduceFlatPolyline(
         }
       }
       if (best >= 0) {
-        keep[best] = 1;
-        ranges[top++] = first;
-        ranges[top++] = best;
         ranges[top++] = best;
         ranges[top++] = last;
+        ranges[top++] = best;
+        ranges[top++] = -1;
+        ranges[top++] = first;
+        ranges[top++] = best;
       }
       continue;
     }
@@ -163,14 +173,16 @@ export function reduceFlatPolyline(
     }
     const best = found.index;
     if (best >= 0) {
-      keep[best] = 1;
-      ranges[top++] = first;
-      ranges[top++] = best;
       ranges[top++] = best;
       ranges[top++] = last;
+      ranges[top++] = best;
+      ranges[top++] = -1;
+      ranges[top++] = first;
+      ranges[top++] = best;
     }
   }
-  return keep;
+  kept[keptCount++] = n - 1;
+  return kept.subarray(0, keptCount);
 }
 
 function setChord(chord: Chord, px: Float64Array, py: Float64Array, first: number, last: number): void {
@@ -268,12 +280,19 @@ function allocate(size: number) {
   const blocks = Math.ceil(size / BLOCK) + 1;
   return {
     size,
-    keep: new Uint8Array(size),
-    // Every range on the stack ends on a kept point, so it never holds more than size ranges.
-    ranges: new Int32Array(2 * size),
+    // Every range and every point waiting to be taken on the stack ends on or
+    // is a kept point, so it never holds more than 2 * size + 1 entries.
+    ranges: new Int32Array(4 * size + 4),
     stray: new Float64Array(blocks),
     ends: new Float64Array(blocks),
   };
+}
+
+let keptBuffer = new Int32Array(4096);
+
+function scratchKept(size: number): Int32Array {
+  if (keptBuffer.length < size) keptBuffer = new Int32Array(Math.max(size, keptBuffer.length * 2));
+  return keptBuffer;
 }
 
 function scratch(size: number) {
