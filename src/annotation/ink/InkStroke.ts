@@ -10,7 +10,7 @@ import { isCornerTurn, SMOOTH_WEIGHT, smoothOffsetScale } from './strokeSmoothin
 import { strokePathData } from './strokePath';
 import { UNIT_SCALE, type InkScale, type StrokePoint } from './inkTypes';
 
-const INITIAL_CAPACITY = 1024;
+const INITIAL_CAPACITY = 256;
 
 export class InkStroke {
   readonly scale: InkScale;
