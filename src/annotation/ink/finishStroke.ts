@@ -1,22 +1,21 @@
 // The final point list of a stroke: the rounded joints flattened into short
 // segments, then reduced to what still differs by more than a tenth of a pixel.
-import { flattenStroke } from './flattenStroke';
+import { flatBlockStrays, flattenStroke } from './flattenStroke';
 import { reduceFlatPolyline } from './reduceFlatPolyline';
 import type { InkScale, StrokePoint } from './inkTypes';
 
 const FINISH_TOLERANCE_PX = 0.12;
 
-export function finishStroke(smoothed: readonly StrokePoint[], scale: InkScale): StrokePoint[] {
-  const n = smoothed.length;
+/** The finished list of n smoothed points, given with x and y interleaved. */
+export function finishStroke(smoothed: Float64Array, n: number, scale: InkScale): StrokePoint[] {
   if (n === 0) return [];
   // Reduced in pixels; the kept points come from the unscaled values, so the
   // ends come back exactly as they went in.
-  const { count, xs, ys, px, py } = flattenStroke(smoothed, scale);
-  const keep = reduceFlatPolyline(px, py, count, FINISH_TOLERANCE_PX);
+  const { count, xs, ys, px, py } = flattenStroke(smoothed, n, scale);
+  const kept = reduceFlatPolyline(px, py, count, FINISH_TOLERANCE_PX, flatBlockStrays(smoothed, n, scale));
   const out: StrokePoint[] = [];
-  for (let i = 0; i < count; i++) if (keep[i]) out.push({ x: xs[i], y: ys[i] });
+  for (let k = 0; k < kept.length; k++) out.push({ x: xs[kept[k]], y: ys[kept[k]] });
   // The last point must be the stroke's own last point, not a near twin of it.
-  const last = smoothed[n - 1];
-  out[out.length - 1] = { x: last.x, y: last.y };
+  out[out.length - 1] = { x: smoothed[2 * n - 2], y: smoothed[2 * n - 1] };
   return out;
 }

@@ -6,14 +6,16 @@
 // and writes into flat number arrays instead of point objects.
 import { jointRadius } from './cornerCurve';
 import { isCornerTurn, len } from './strokeSmoothing';
-import type { InkScale, StrokePoint } from './inkTypes';
+import { REDUCE_BLOCK, type BlockStrays } from './reduceFlatPolyline';
+import type { InkScale } from './inkTypes';
 
-/** A curved joint is sampled at curve parameters 1/4, 2/4, 3/4 and 1 (its exit). */
-const CURVE_SAMPLES = 4;
 /** Surface-unit difference below which two flattened points are the same point. */
 const SAME = 1e-9;
 
-/** The flattened points, in surface units (xs, ys) and in pixels (px, py); valid up to count. */
+/**
+ * The flattened points, in surface units (xs, ys) and in pixels (px, py, the
+ * same arrays where the scale is one); valid up to count.
+ */
 export interface FlatStroke {
   count: number;
   xs: Float64Array;
@@ -22,26 +24,89 @@ export interface FlatStroke {
   py: Float64Array;
 }
 
-/** Flattens a stroke of at least one point. The result is scratch space, valid until the next call. */
-export function flattenStroke(smoothed: readonly StrokePoint[], scale: InkScale): FlatStroke {
-  const n = smoothed.length;
-  // At most the entry and four curve samples per joint.
-  const flat = scratch(1 + 5 * (n - 1));
+/**
+ * How far the flattened points stray from their reduction blocks' segments,
+ * bounded from the smoothed points instead of measured point by point.
+ *
+ * Each joint's points lie in the triangle of its entry, its smoothed point and
+ * its exit (the curve samples are weighted means of the three), and the entry
+ * and exit lie on the segments to the neighbouring smoothed points. So the
+ * points from flattened point s to flattened point e lie in the convex hull of
+ * those two and the smoothed points of the joints that gave them, and the
+ * distance to a segment, being convex, is largest at one of these: a block's
+ * stray is at most the largest distance of those smoothed points, which are
+ * about a third as many as the block's points. Valid for the last flattening;
+ * scratch space like it.
+ */
+export function flatBlockStrays(smoothed: Float64Array, n: number, scale: InkScale): BlockStrays {
+  const flat = buffers;
+  const { count, px, py, firstOfJoint, strays } = flat;
+  const { stray } = strays;
   const sx = scale.x;
   const sy = scale.y;
-  let count = put(flat, 0, smoothed[0].x, smoothed[0].y, sx, sy);
+  const blocks = Math.floor((count - 1) / REDUCE_BLOCK);
+  let magnitude = 0;
+  // The joint that gave the current block's first point.
+  let j = 0;
+  for (let b = 0; b < blocks; b++) {
+    const start = b * REDUCE_BLOCK;
+    const end = start + REDUCE_BLOCK;
+    const ax = px[start];
+    const ay = py[start];
+    const dx = px[end] - ax;
+    const dy = py[end] - ay;
+    const len2 = dx * dx + dy * dy;
+    const inv = len2 > 0 ? 1 / len2 : 0;
+    let far = 0;
+    for (let k = j; k < n && firstOfJoint[k] <= end; k++) {
+      // The next block starts where this one ends, with the joint that gave that point.
+      j = k;
+      const qx = smoothed[2 * k] * sx;
+      const qy = smoothed[2 * k + 1] * sy;
+      const size = Math.abs(qx) + Math.abs(qy);
+      if (size > magnitude) magnitude = size;
+      let ex = qx - ax;
+      let ey = qy - ay;
+      let t = (ex * dx + ey * dy) * inv;
+      t = t < 0 ? 0 : t > 1 ? 1 : t;
+      ex -= t * dx;
+      ey -= t * dy;
+      const d2 = ex * ex + ey * ey;
+      if (!(d2 <= far)) far = d2;
+    }
+    stray[b] = Math.sqrt(far);
+  }
+  strays.magnitude = magnitude;
+  return strays;
+}
+
+/**
+ * Flattens a stroke of n >= 1 smoothed points, given with x and y interleaved.
+ * The result is scratch space, valid until the next call.
+ */
+export function flattenStroke(smoothed: Float64Array, n: number, scale: InkScale): FlatStroke {
+  // At most the entry and four curve samples per joint.
+  const flat = scratch(1 + 5 * (n - 1));
+  const { xs, ys } = flat;
+  const sx = scale.x;
+  const sy = scale.y;
+  const { firstOfJoint } = flat;
+  xs[0] = smoothed[0];
+  ys[0] = smoothed[1];
+  firstOfJoint[0] = 0;
+  let count = 1;
   // The joint's point and its neighbours, and its incoming segment in pixels,
   // carried over from one joint to the next.
-  let prevX = smoothed[0].x;
-  let prevY = smoothed[0].y;
+  let prevX = smoothed[0];
+  let prevY = smoothed[1];
   let x = prevX;
   let y = prevY;
   let ux = 0;
   let uy = 0;
   let inLength = 0;
   if (n > 1) {
-    x = smoothed[1].x;
-    y = smoothed[1].y;
+    x = smoothed[2];
+    y = smoothed[3];
     ux = (x - prevX) * sx;
     uy = (y - prevY) * sy;
     inLength = len(ux, uy);
@@ -49,37 +114,57 @@ export function flattenStroke(smoothed: readonly StrokePoint[], scale: InkScale)
   let lastX = prevX;
   let lastY = prevY;
   for (let k = 1; k < n - 1; k++) {
-    const nextX = smoothed[k + 1].x;
-    const nextY = smoothed[k + 1].y;
+    firstOfJoint[k] = count;
+    const nextX = smoothed[2 * k + 2];
+    const nextY = smoothed[2 * k + 3];
     const vx = (nextX - x) * sx;
     const vy = (nextY - y) * sy;
     const outLength = len(vx, vy);
     const r = isCornerTurn(ux, uy, inLength, vx, vy, outLength) ? 0 : jointRadius(inLength, outLength);
     if (r === 0) {
       if (!isRepeat(x, y, lastX, lastY)) {
-        count = put(flat, count, (lastX = x), (lastY = y), sx, sy);
+        xs[count] = lastX = x;
+        ys[count++] = lastY = y;
       }
     } else {
-      const tPrev = r / inLength;
-      const tNext = r / outLength;
+      // A radius of half the segment puts the entry or exit at its middle;
+      // (d / 2) / d is exactly 0.5, so the division is spared.
+      const tPrev = r === inLength / 2 ? 0.5 : r / inLength;
+      const tNext = r === outLength / 2 ? 0.5 : r / outLength;
       const entryX = x + (prevX - x) * tPrev;
       const entryY = y + (prevY - y) * tPrev;
       const exitX = x + (nextX - x) * tNext;
       const exitY = y + (nextY - y) * tNext;
       if (!isRepeat(entryX, entryY, lastX, lastY)) {
-        count = put(flat, count, (lastX = entryX), (lastY = entryY), sx, sy);
+        xs[count] = lastX = entryX;
+        ys[count++] = lastY = entryY;
       }
-      for (let s = 1; s <= CURVE_SAMPLES; s++) {
-        const t = s / CURVE_SAMPLES;
-        const u = 1 - t;
-        // The weights of entry, control and exit, multiplied out in the order
-        // of the curve formula u²·entry + 2ut·control + t²·exit.
-        const we = u * u;
-        const wc = 2 * u * t;
-        const wx = t * t;
-        const qx = we * entryX + wc * x + wx * exitX;
-        const qy = we * entryY + wc * y + wx * exitY;
-        if (!isRepeat(qx, qy, lastX, lastY)) count = put(flat, count, (lastX = qx), (lastY = qy), sx, sy);
+      // The curve u²·entry + 2ut·control + t²·exit at t = 1/4, 2/4, 3/4 and 1;
+      // the weights are exact binary fractions, written out.
+      let qx = 0.5625 * entryX + 0.375 * x + 0.0625 * exitX;
+      let qy = 0.5625 * entryY + 0.375 * y + 0.0625 * exitY;
+      if (!isRepeat(qx, qy, lastX, lastY)) {
+        xs[count] = lastX = qx;
+        ys[count++] = lastY = qy;
+      }
+      qx = 0.25 * entryX + 0.5 * x + 0.25 * exitX;
+      qy = 0.25 * entryY + 0.5 * y + 0.25 * exitY;
+      if (!isRepeat(qx, qy, lastX, lastY)) {
+        xs[count] = lastX = qx;
+        ys[count++] = lastY = qy;
+      }
+      qx = 0.0625 * entryX + 0.375 * x + 0.5625 * exitX;
+      qy = 0.0625 * entryY + 0.375 * y + 0.5625 * exitY;
+      if (!isRepeat(qx, qy, lastX, lastY)) {
+        xs[count] = lastX = qx;
+        ys[count++] = lastY = qy;
+      }
+      // At t = 1 the formula gives the exit, except for the sign of a zero.
+      qx = 0 * entryX + 0 * x + exitX;
+      qy = 0 * entryY + 0 * y + exitY;
+      if (!isRepeat(qx, qy, lastX, lastY)) {
+        xs[count] = lastX = qx;
+        ys[count++] = lastY = qy;
       }
     }
     prevX = x;
@@ -91,10 +176,30 @@ export function flattenStroke(smoothed: readonly StrokePoint[], scale: InkScale)
     inLength = outLength;
   }
   // The last joint has no outgoing side and stays sharp.
-  if (n > 1 && !isRepeat(x, y, lastX, lastY)) count = put(flat, count, x, y, sx, sy);
+  if (n > 1) firstOfJoint[n - 1] = count;
+  if (n > 1 && !isRepeat(x, y, lastX, lastY)) {
+    xs[count] = x;
+    ys[count++] = y;
+  }
   // Every point fell on the first: keep the last one too, so both ends stay.
-  if (count === 1 && n > 1) count = put(flat, count, x, y, sx, sy);
+  if (count === 1 && n > 1) {
+    xs[count] = x;
+    ys[count++] = y;
+  }
   flat.count = count;
+  if (sx === 1 && sy === 1) {
+    // x * 1 is x: the pixels are the surface units.
+    flat.px = xs;
+    flat.py = ys;
+  } else {
+    const { pxBuffer: px, pyBuffer: py } = flat;
+    for (let i = 0; i < count; i++) {
+      px[i] = xs[i] * sx;
+      py[i] = ys[i] * sy;
+    }
+    flat.px = px;
+    flat.py = py;
+  }
   return flat;
 }
 
@@ -107,30 +212,36 @@ function isRepeat(x: number, y: number, lastX: number, lastY: number): boolean {
   return Math.abs(x - lastX) < SAME && Math.abs(y - lastY) < SAME;
 }
 
-/** Stores point m in both units and returns the new count. */
-function put(flat: FlatStroke, m: number, x: number, y: number, sx: number, sy: number): number {
-  flat.xs[m] = x;
-  flat.ys[m] = y;
-  flat.px[m] = x * sx;
-  flat.py[m] = y * sy;
-  return m + 1;
-}
-
 // Reused from stroke to stroke: finishing is synchronous and never re-entered,
 // and reuse spares the collector a few hundred kilobytes per long stroke.
 let buffers = allocate(4096);
 
-function allocate(size: number): FlatStroke {
+/** The pixel arrays are the surface ones at a scale of one, else their own buffers. */
+interface FlatScratch extends FlatStroke {
+  pxBuffer: Float64Array;
+  pyBuffer: Float64Array;
+  /** Per joint (smoothed point), the index of the first flattened point it gave, or of the next one. */
+  firstOfJoint: Int32Array;
+  strays: BlockStrays;
+}
+
+function allocate(size: number): FlatScratch {
+  const xs = new Float64Array(size);
+  const ys = new Float64Array(size);
   return {
     count: 0,
-    xs: new Float64Array(size),
-    ys: new Float64Array(size),
-    px: new Float64Array(size),
-    py: new Float64Array(size),
+    xs,
+    ys,
+    px: xs,
+    py: ys,
+    pxBuffer: new Float64Array(size),
+    pyBuffer: new Float64Array(size),
+    firstOfJoint: new Int32Array(size),
+    strays: { stray: new Float64Array(Math.ceil(size / REDUCE_BLOCK) + 1), magnitude: 0 },
   };
 }
 
-function scratch(size: number): FlatStroke {
+function scratch(size: number): FlatScratch {
   if (buffers.xs.length < size) buffers = allocate(Math.max(size, buffers.xs.length * 2));
   return buffers;
 }

@@ -34,10 +34,8 @@ function plainKept(px: Float64Array, py: Float64Array, tolerance: number): numbe
   return [...keep].sort((a, b) => a - b);
 }
 
-function keptOf(flags: Uint8Array, n: number): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) if (flags[i]) out.push(i);
-  return out;
+function keptOf(kept: Int32Array): number[] {
+  return Array.from(kept);
 }
 
 // Long, densely sampled waves like a flattened stroke, quantised so that
@@ -67,7 +65,7 @@ describe('reduceFlatPolyline', () => {
     fc.assert(
       fc.property(waveArb, fc.constantFrom(0, 0.12, 0.5, 3), ({ px, py }, tolerance) => {
         const n = px.length;
-        expect(keptOf(reduceFlatPolyline(px, py, n, tolerance), n)).toEqual(plainKept(px, py, tolerance));
+        expect(keptOf(reduceFlatPolyline(px, py, n, tolerance))).toEqual(plainKept(px, py, tolerance));
       }),
       { numRuns: 200 },
     );
@@ -75,8 +73,8 @@ describe('reduceFlatPolyline', () => {
 
   it('keeps both points of a polyline too short to reduce', () => {
     const one = new Float64Array([5]);
-    expect(keptOf(reduceFlatPolyline(one, one, 1, 0.12), 1)).toEqual([0]);
+    expect(keptOf(reduceFlatPolyline(one, one, 1, 0.12))).toEqual([0]);
     const two = new Float64Array([0, 1]);
-    expect(keptOf(reduceFlatPolyline(two, two, 2, 0.12), 2)).toEqual([0, 1]);
+    expect(keptOf(reduceFlatPolyline(two, two, 2, 0.12))).toEqual([0, 1]);
   });
 });

@@ -4,23 +4,39 @@
 // scanning every point costs most of a stroke's finishing time. So the points
 // are grouped into fixed blocks. A block spans the segment from its first point
 // to the first point of the next block and records how far its points stray
-// from that segment; along a flattened stroke that is a small fraction of a
-// pixel. The distance to a range's chord is convex, so no point of a block lies
+// from that segment; along a flattened stroke that is a few pixels at most, far
+// less than the top ranges' chords miss their farthest points by. The distance to a range's chord is convex, so no point of a block lies
 // farther from the chord than the farther end of its segment plus that stray.
 // In a long range, a block whose bound is certainly below a distance some point
 // of the range reaches cannot hold the farthest point and is skipped; every
 // other point is measured exactly as a plain scan measures it, in the same
 // order, so the kept points are the same as a plain scan keeps.
 
-/** Points per block; small enough to bound tightly, large enough to skip much. */
-const BLOCK = 16;
-/** Ranges shorter than this are scanned plainly: bounding them saves little. */
+/**
+ * Points per block. A plain scan costs little per point and bounding has its
+ * own cost per block and per range, so the blocks are large and only long
+ * ranges use them (measured on recorded strokes: 64 and 192 beat 16 and 48).
+ */
+export const REDUCE_BLOCK = 64;
+const BLOCK = REDUCE_BLOCK;
+/** Ranges shorter than this are scanned plainly: bounding them saves nothing. */
 const BOUNDED_MIN = 3 * BLOCK;
 /**
  * Skipping tolerates rounding of this size relative to the largest coordinate,
  * far above the few units in the last place the distances can be off by.
  */
 const ROUNDING_SLACK = 1e-9;
+
+/**
+ * Per whole block b (the blocks of the polyline's first floor((n - 1) / BLOCK)
+ * * BLOCK + 1 points), at least the largest distance of its points from the
+ * segment between its first point and the next block's first point; and at
+ * least the largest |x| + |y| of the points, the scale of the rounding.
+ */
+export interface BlockStrays {
+  stray: Float64Array;
+  magnitude: number;
+}
 
 /** The chord of a range in the form the distance needs: start, direction and 1 / squared length. */
 interface Chord {
@@ -38,22 +54,37 @@ interface Farthest {
 }
 
 /**
- * Flags the points to keep, measured in the given coordinates: the first and
- * the last always, and every point that a range's chord misses by more than
- * the tolerance. The flags are scratch space, valid until the next call.
+ * The indices of the points to keep, in order, measured in the given
+ * coordinates: the first and the last always, and every point that a range's
+ * chord misses by more than the tolerance. The block bounds are measured here
+ * unless given. The indices are scratch space, valid until the next call.
  */
 export function reduceFlatPolyline(
   px: Float64Array,
   py: Float64Array,
   n: number,
   tolerance: number,
-): Uint8Array {
-  const { keep, ranges, stray, ends } = scratch(n);
-  keep.fill(0, 0, n);
-  if (n < 3) return keep.fill(1, 0, n);
-  keep[0] = 1;
-  keep[n - 1] = 1;
-  const slack = n > BOUNDED_MIN ? boundBlocks(px, py, n, stray) * ROUNDING_SLACK : 0;
+  strays?: BlockStrays,
+): Int32Array {
+  const { ranges, stray: ownStray, ends } = scratch(n);
+  const kept = scratchKept(n);
+  if (n < 3) {
+    for (let i = 0; i < n; i++) kept[i] = i;
+    return kept.subarray(0, n);
+  }
+  let keptCount = 0;
+  kept[keptCount++] = 0;
+  const blocks = Math.floor((n - 1) / BLOCK);
+  let slack = 0;
+  let stray: Float64Array = ownStray;
+  if (n > BOUNDED_MIN) {
+    if (strays) {
+      stray = strays.stray;
+      slack = strays.magnitude * ROUNDING_SLACK;
+    } else {
+      slack = boundBlocks(px, py, n, stray) * ROUNDING_SLACK;
+    }
+  }
   const tol2 = tolerance * tolerance;
   const chord: Chord = { ax: 0, ay: 0, dx: 0, dy: 0, inv: 0 };
   const found: Farthest = { index: -1, d2: 0 };
@@ -63,45 +94,95 @@ export function reduceFlatPolyline(
   while (top > 0) {
     const last = ranges[--top];
     const first = ranges[--top];
+    // The left part of a range is reduced before its farthest point is
+    // taken and the right part after, so the points come out in order.
+    if (last < 0) {
+      kept[keptCount++] = first;
+      continue;
+    }
+    const from = first + 1;
+    // Most ranges are short: they are scanned here with the chord in locals.
+    if (last - from < BOUNDED_MIN) {
+      if (last === from) continue;
+      const ax = px[first];
+      const ay = py[first];
+      const dx = px[last] - ax;
+      const dy = py[last] - ay;
+      const len2 = dx * dx + dy * dy;
+      const inv = len2 > 0 ? 1 / len2 : 0;
+      let best = -1;
+      let bestD2 = tol2;
+      for (let i = from; i < last; i++) {
+        let ex = px[i] - ax;
+        let ey = py[i] - ay;
+        let t = (ex * dx + ey * dy) * inv;
+        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        ex -= t * dx;
+        ey -= t * dy;
+        const d2 = ex * ex + ey * ey;
+        if (d2 > bestD2) {
+          bestD2 = d2;
+          best = i;
+        }
+      }
+      if (best >= 0) {
+        ranges[top++] = best;
+        ranges[top++] = last;
+        ranges[top++] = best;
+        ranges[top++] = -1;
+        ranges[top++] = first;
+        ranges[top++] = best;
+      }
+      continue;
+    }
     setChord(chord, px, py, first, last);
     found.index = -1;
     found.d2 = tol2;
-    const from = first + 1;
-    if (last - from < BOUNDED_MIN) {
-      scanFarthest(px, py, from, last, chord, found);
-    } else {
-      // Blocks wholly inside the range; the partial blocks at its ends are scanned as they are.
-      const firstBlock = Math.ceil(from / BLOCK);
-      const endBlock = Math.floor(last / BLOCK);
+    {
+      // Every block holding interior points, also those the range cuts; a
+      // block's bound holds for all its points, so it holds for the part
+      // inside the range too. The tail of the polyline has no bound.
+      const firstBlock = (from / BLOCK) | 0;
+      const lastBlock = ((last - 1) / BLOCK) | 0;
       // A distance some point of the range certainly reaches (or the tolerance):
       // the farthest block end inside it.
       let reached = tol2;
-      for (let b = firstBlock; b <= endBlock; b++) {
+      for (let b = firstBlock; b <= lastBlock + 1 && b * BLOCK < n; b++) {
         const d2 = distance2(px, py, b * BLOCK, chord);
         ends[b] = d2;
-        if (d2 > reached && b * BLOCK < last) reached = d2;
+        if (d2 > reached && b * BLOCK < last && b * BLOCK > first) reached = d2;
       }
       const reach = Math.sqrt(reached) - slack;
-      scanFarthest(px, py, from, firstBlock * BLOCK, chord, found);
-      for (let b = firstBlock; b < endBlock; b++) {
-        const far = ends[b] > ends[b + 1] ? ends[b] : ends[b + 1];
-        // Below the farther end by more than the stray: no point of the block comes close to `reached`.
-        const clear = reach - stray[b];
-        if (!(clear > 0 && far < clear * clear))
-          scanFarthest(px, py, b * BLOCK, (b + 1) * BLOCK, chord, found);
+      for (let b = firstBlock; b <= lastBlock; b++) {
+        const start = b * BLOCK;
+        if (b < blocks) {
+          const far = ends[b] > ends[b + 1] ? ends[b] : ends[b + 1];
+          // Below the farther end by more than the stray: no point of the block comes close to `reached`.
+          const clear = reach - stray[b];
+          if (clear > 0 && far < clear * clear) continue;
+        }
+        scanFarthest(
+          px,
+          py,
+          start > from ? start : from,
+          start + BLOCK < last ? start + BLOCK : last,
+          chord,
+          found,
+        );
       }
-      scanFarthest(px, py, endBlock * BLOCK, last, chord, found);
     }
     const best = found.index;
     if (best >= 0) {
-      keep[best] = 1;
-      ranges[top++] = first;
-      ranges[top++] = best;
       ranges[top++] = best;
       ranges[top++] = last;
+      ranges[top++] = best;
+      ranges[top++] = -1;
+      ranges[top++] = first;
+      ranges[top++] = best;
     }
   }
-  return keep;
+  kept[keptCount++] = n - 1;
+  return kept.subarray(0, keptCount);
 }
 
 function setChord(chord: Chord, px: Float64Array, py: Float64Array, first: number, last: number): void {
@@ -199,12 +280,19 @@ function allocate(size: number) {
   const blocks = Math.ceil(size / BLOCK) + 1;
   return {
     size,
-    keep: new Uint8Array(size),
-    // Every range on the stack ends on a kept point, so it never holds more than size ranges.
-    ranges: new Int32Array(2 * size),
+    // Every range and every point waiting to be taken on the stack ends on or
+    // is a kept point, so it never holds more than 2 * size + 1 entries.
+    ranges: new Int32Array(4 * size + 4),
     stray: new Float64Array(blocks),
     ends: new Float64Array(blocks),
   };
+}
+
+let keptBuffer = new Int32Array(4096);
+
+function scratchKept(size: number): Int32Array {
+  if (keptBuffer.length < size) keptBuffer = new Int32Array(Math.max(size, keptBuffer.length * 2));
+  return keptBuffer;
 }
 
 function scratch(size: number) {

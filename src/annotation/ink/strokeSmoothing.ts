@@ -7,7 +7,7 @@ import type { InkScale, StrokePoint } from './inkTypes';
 const CORNER_MIN_SEGMENT_PX = 4;
 /** cos of the turn below which a joint is a corner (about 75.5 degrees). */
 const CORNER_MAX_COS = 0.25;
-const SMOOTH_WEIGHT = 0.25;
+export const SMOOTH_WEIGHT = 0.25;
 /** Smoothing never moves a point more than this, so fine detail survives. */
 const SMOOTH_MAX_SHIFT_PX = 1;
 
@@ -34,34 +34,28 @@ export function isCornerTurn(
 
 /** The smoothed position of point k; ends and corners stay where they are. */
 export function smoothStrokePoint(points: readonly StrokePoint[], k: number, scale: InkScale): StrokePoint {
-  return smoothStrokePointInto(points, k, scale, { x: 0, y: 0 });
-}
-
-/** `smoothStrokePoint` written into `out`, which it returns; spares a stroke one object per point. */
-export function smoothStrokePointInto(
-  points: readonly StrokePoint[],
-  k: number,
-  scale: InkScale,
-  out: StrokePoint,
-): StrokePoint {
   const p = points[k];
   const prev = points[k - 1];
   const next = points[k + 1];
-  if (!prev || !next || isStrokeCorner(prev, p, next, scale)) {
-    out.x = p.x;
-    out.y = p.y;
-    return out;
-  }
+  if (!prev || !next || isStrokeCorner(prev, p, next, scale)) return { x: p.x, y: p.y };
   let ox = (prev.x + next.x - 2 * p.x) * SMOOTH_WEIGHT;
   let oy = (prev.y + next.y - 2 * p.y) * SMOOTH_WEIGHT;
-  const shift = len(ox * scale.x, oy * scale.y);
-  if (shift > SMOOTH_MAX_SHIFT_PX) {
+  const shift = smoothOffsetScale(ox, oy, scale.x, scale.y);
+  if (shift !== 1) {
     ox /= shift;
     oy /= shift;
   }
-  out.x = p.x + ox;
-  out.y = p.y + oy;
-  return out;
+  return { x: p.x + ox, y: p.y + oy };
+}
+
+/**
+ * What a smoothing offset (ox, oy) in surface units is divided by so that it
+ * moves the point at most one pixel: its length in pixels where that exceeds
+ * one pixel, else 1 (the offset stays as it is).
+ */
+export function smoothOffsetScale(ox: number, oy: number, sx: number, sy: number): number {
+  const shift = len(ox * sx, oy * sy);
+  return shift > SMOOTH_MAX_SHIFT_PX ? shift : 1;
 }
 
 /** Vector length; plain sqrt, as Math.hypot is several times slower on this hot path. */
