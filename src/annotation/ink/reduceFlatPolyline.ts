@@ -101,7 +101,7 @@ export function reduceFlatPolyline(
       continue;
     }
     const from = first + 1;
-    // Most ranges are short: they are scanned here with the chord in locals.
+    // Most ranges are short: they are scanned whole.
     if (last - from < BOUNDED_MIN) {
       if (last === from) continue;
       const ax = px[first];
@@ -112,10 +112,105 @@ export function reduceFlatPolyline(
       const inv = len2 > 0 ? 1 / len2 : 0;
       let best = -1;
       let bestD2 = tol2;
-      for (let i = from; i < last; i++) {
-        let ex = px[i] - ax;
-        let ey = py[i] - ay;
-        let t = (ex * dx + ey * dy) * inv;
+      let ex = 0;
+      let ey = 0;
+      let t = 0;
+      let i = from;
+      // Eight points a turn, as in scanFarthest.
+      for (; i + 8 <= last; i += 8) {
+        ex = px[i] - ax;
+        ey = py[i] - ay;
+        t = (ex * dx + ey * dy) * inv;
+        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        ex -= t * dx;
+        ey -= t * dy;
+        const d0 = ex * ex + ey * ey;
+        ex = px[i + 1] - ax;
+        ey = py[i + 1] - ay;
+        t = (ex * dx + ey * dy) * inv;
+        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        ex -= t * dx;
+        ey -= t * dy;
+        const d1 = ex * ex + ey * ey;
+        ex = px[i + 2] - ax;
+        ey = py[i + 2] - ay;
+        t = (ex * dx + ey * dy) * inv;
+        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        ex -= t * dx;
+        ey -= t * dy;
+        const d2 = ex * ex + ey * ey;
+        ex = px[i + 3] - ax;
+        ey = py[i + 3] - ay;
+        t = (ex * dx + ey * dy) * inv;
+        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        ex -= t * dx;
+        ey -= t * dy;
+        const d3 = ex * ex + ey * ey;
+        ex = px[i + 4] - ax;
+        ey = py[i + 4] - ay;
+        t = (ex * dx + ey * dy) * inv;
+        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        ex -= t * dx;
+        ey -= t * dy;
+        const d4 = ex * ex + ey * ey;
+        ex = px[i + 5] - ax;
+        ey = py[i + 5] - ay;
+        t = (ex * dx + ey * dy) * inv;
+        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        ex -= t * dx;
+        ey -= t * dy;
+        const d5 = ex * ex + ey * ey;
+        ex = px[i + 6] - ax;
+        ey = py[i + 6] - ay;
+        t = (ex * dx + ey * dy) * inv;
+        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        ex -= t * dx;
+        ey -= t * dy;
+        const d6 = ex * ex + ey * ey;
+        ex = px[i + 7] - ax;
+        ey = py[i + 7] - ay;
+        t = (ex * dx + ey * dy) * inv;
+        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        ex -= t * dx;
+        ey -= t * dy;
+        const d7 = ex * ex + ey * ey;
+        if (d0 > bestD2) {
+          bestD2 = d0;
+          best = i;
+        }
+        if (d1 > bestD2) {
+          bestD2 = d1;
+          best = i + 1;
+        }
+        if (d2 > bestD2) {
+          bestD2 = d2;
+          best = i + 2;
+        }
+        if (d3 > bestD2) {
+          bestD2 = d3;
+          best = i + 3;
+        }
+        if (d4 > bestD2) {
+          bestD2 = d4;
+          best = i + 4;
+        }
+        if (d5 > bestD2) {
+          bestD2 = d5;
+          best = i + 5;
+        }
+        if (d6 > bestD2) {
+          bestD2 = d6;
+          best = i + 6;
+        }
+        if (d7 > bestD2) {
+          bestD2 = d7;
+          best = i + 7;
+        }
+      }
+      for (; i < last; i++) {
+        ex = px[i] - ax;
+        ey = py[i] - ay;
+        t = (ex * dx + ey * dy) * inv;
         t = t < 0 ? 0 : t > 1 ? 1 : t;
         ex -= t * dx;
         ey -= t * dy;
@@ -166,7 +261,11 @@ export function reduceFlatPolyline(
           py,
           start > from ? start : from,
           start + BLOCK < last ? start + BLOCK : last,
-          chord,
+          chord.ax,
+          chord.ay,
+          chord.dx,
+          chord.dy,
+          chord.inv,
           found,
         );
       }
@@ -207,22 +306,124 @@ function distance2(px: Float64Array, py: Float64Array, i: number, chord: Chord):
   return ex * ex + ey * ey;
 }
 
-/** Moves `found` to the first point of [from, to) that lies farther than it. */
+/**
+ * Moves `found` to the first point of [from, to) that lies farther than it
+ * from the chord (ax, ay) + t (dx, dy), inv being 1 / its squared length.
+ */
 function scanFarthest(
   px: Float64Array,
   py: Float64Array,
   from: number,
   to: number,
-  chord: Chord,
+  ax: number,
+  ay: number,
+  dx: number,
+  dy: number,
+  inv: number,
   found: Farthest,
 ): void {
-  const { ax, ay, dx, dy, inv } = chord;
   let best = found.index;
   let bestD2 = found.d2;
-  for (let i = from; i < to; i++) {
-    let ex = px[i] - ax;
-    let ey = py[i] - ay;
-    let t = (ex * dx + ey * dy) * inv;
+  let ex = 0;
+  let ey = 0;
+  let t = 0;
+  let i = from;
+  // Eight points a turn: the loop's own cost per turn is a good part of a
+  // point's. The distances are compared in order, as one at a time would be.
+  for (; i + 8 <= to; i += 8) {
+    ex = px[i] - ax;
+    ey = py[i] - ay;
+    t = (ex * dx + ey * dy) * inv;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    ex -= t * dx;
+    ey -= t * dy;
+    const d0 = ex * ex + ey * ey;
+    ex = px[i + 1] - ax;
+    ey = py[i + 1] - ay;
+    t = (ex * dx + ey * dy) * inv;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    ex -= t * dx;
+    ey -= t * dy;
+    const d1 = ex * ex + ey * ey;
+    ex = px[i + 2] - ax;
+    ey = py[i + 2] - ay;
+    t = (ex * dx + ey * dy) * inv;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    ex -= t * dx;
+    ey -= t * dy;
+    const d2 = ex * ex + ey * ey;
+    ex = px[i + 3] - ax;
+    ey = py[i + 3] - ay;
+    t = (ex * dx + ey * dy) * inv;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    ex -= t * dx;
+    ey -= t * dy;
+    const d3 = ex * ex + ey * ey;
+    ex = px[i + 4] - ax;
+    ey = py[i + 4] - ay;
+    t = (ex * dx + ey * dy) * inv;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    ex -= t * dx;
+    ey -= t * dy;
+    const d4 = ex * ex + ey * ey;
+    ex = px[i + 5] - ax;
+    ey = py[i + 5] - ay;
+    t = (ex * dx + ey * dy) * inv;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    ex -= t * dx;
+    ey -= t * dy;
+    const d5 = ex * ex + ey * ey;
+    ex = px[i + 6] - ax;
+    ey = py[i + 6] - ay;
+    t = (ex * dx + ey * dy) * inv;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    ex -= t * dx;
+    ey -= t * dy;
+    const d6 = ex * ex + ey * ey;
+    ex = px[i + 7] - ax;
+    ey = py[i + 7] - ay;
+    t = (ex * dx + ey * dy) * inv;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    ex -= t * dx;
+    ey -= t * dy;
+    const d7 = ex * ex + ey * ey;
+    if (d0 > bestD2) {
+      bestD2 = d0;
+      best = i;
+    }
+    if (d1 > bestD2) {
+      bestD2 = d1;
+      best = i + 1;
+    }
+    if (d2 > bestD2) {
+      bestD2 = d2;
+      best = i + 2;
+    }
+    if (d3 > bestD2) {
+      bestD2 = d3;
+      best = i + 3;
+    }
+    if (d4 > bestD2) {
+      bestD2 = d4;
+      best = i + 4;
+    }
+    if (d5 > bestD2) {
+      bestD2 = d5;
+      best = i + 5;
+    }
+    if (d6 > bestD2) {
+      bestD2 = d6;
+      best = i + 6;
+    }
+    if (d7 > bestD2) {
+      bestD2 = d7;
+      best = i + 7;
+    }
+  }
+  for (; i < to; i++) {
+    ex = px[i] - ax;
+    ey = py[i] - ay;
+    t = (ex * dx + ey * dy) * inv;
     t = t < 0 ? 0 : t > 1 ? 1 : t;
     ex -= t * dx;
     ey -= t * dy;
