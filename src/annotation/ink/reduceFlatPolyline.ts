@@ -467,6 +467,53 @@ function scanFarthest(
       best = i + 7;
     }
   }
+  if (i + 4 <= to) {
+    ex = px[i] - ax;
+    ey = py[i] - ay;
+    t = (ex * dx + ey * dy) * inv;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    ex -= t * dx;
+    ey -= t * dy;
+    const d0 = ex * ex + ey * ey;
+    ex = px[i + 1] - ax;
+    ey = py[i + 1] - ay;
+    t = (ex * dx + ey * dy) * inv;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    ex -= t * dx;
+    ey -= t * dy;
+    const d1 = ex * ex + ey * ey;
+    ex = px[i + 2] - ax;
+    ey = py[i + 2] - ay;
+    t = (ex * dx + ey * dy) * inv;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    ex -= t * dx;
+    ey -= t * dy;
+    const d2 = ex * ex + ey * ey;
+    ex = px[i + 3] - ax;
+    ey = py[i + 3] - ay;
+    t = (ex * dx + ey * dy) * inv;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    ex -= t * dx;
+    ey -= t * dy;
+    const d3 = ex * ex + ey * ey;
+    if (d0 > bestD2) {
+      bestD2 = d0;
+      best = i;
+    }
+    if (d1 > bestD2) {
+      bestD2 = d1;
+      best = i + 1;
+    }
+    if (d2 > bestD2) {
+      bestD2 = d2;
+      best = i + 2;
+    }
+    if (d3 > bestD2) {
+      bestD2 = d3;
+      best = i + 3;
+    }
+    i += 4;
+  }
   for (; i < to; i++) {
     ex = px[i] - ax;
     ey = py[i] - ay;
