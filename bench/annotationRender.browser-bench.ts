@@ -1,10 +1,14 @@
-// Drawing a page of 1,000 mixed marks: the first commit of the render layer,
-// and the commit after one mark changes (the others are not drawn again).
-import { createElement } from 'react';
+// Drawing a page of 1,000 mixed marks: the first commit, and the commit after
+// one mark changes (the others are not drawn again), of the annotation layer
+// the panes draw with and of the read-only render layer.
+import { createElement, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Annotation } from '../src/annotation/annotationTypes';
 import { AnnotationRenderLayer } from '../src/annotation/AnnotationRenderLayer';
+import { AnnotationLayer } from '../src/annotation/layer/AnnotationLayer';
+import { createWorkspaceStore } from '../src/workspace/workspaceStore';
+import { defaultSettings, mergeSettings } from '../src/workspace/settings';
 import { makeMark, stickerMark } from '../test/fixtures';
 import { median, percentile, type Report } from './stats';
 
@@ -47,58 +51,100 @@ function mixedMarks(n: number): Annotation[] {
   });
 }
 
+const W = 612;
+const H = 792;
+
+/** Mounts a layer in a fresh root and times the first commit; the root is unmounted after. */
+async function timeFirstCommit(host: HTMLElement, element: () => ReactElement): Promise<number> {
+  const root = createRoot(host);
+  const t0 = performance.now();
+  flushSync(() => root.render(element()));
+  const ms = performance.now() - t0;
+  root.unmount();
+  await new Promise((r) => setTimeout(r, 0));
+  return ms;
+}
+
 export default async function run(report: Report): Promise<void> {
   const marks = mixedMarks(1000);
   const host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:612px;height:792px';
+  host.style.cssText = `position:relative;width:${W}px;height:${H}px`;
   document.body.appendChild(host);
-  const layer = (list: Annotation[]) =>
-    createElement(AnnotationRenderLayer, { annotations: list, page: 1, width: 612, height: 792 });
 
-  const first: number[] = [];
-  for (let i = 0; i < 25; i++) {
-    const root = createRoot(host);
-    const t0 = performance.now();
-    flushSync(() => root.render(layer(marks)));
-    first.push(performance.now() - t0);
-    root.unmount();
-    await new Promise((r) => setTimeout(r, 0));
+  // The annotation layer with the pointer tool, as a pane shows a page of marks.
+  const store = createWorkspaceStore(mergeSettings(defaultSettings));
+  store.getState().openTab({ id: 'bench-doc', kind: 'pdf', name: 'Bench.pdf', pageCount: 1 });
+  store.setState({ annotations: marks });
+  const paneLayer = () => createElement(AnnotationLayer, { width: W, height: H, page: 1, store });
+  const renderLayer = (list: Annotation[]) =>
+    createElement(AnnotationRenderLayer, { annotations: list, page: 1, width: W, height: H });
+
+  // The very first draws, before the engine has optimised anything, then a
+  // warm-up; the medians are of the draws after it, the two layers taking
+  // turns so that neither profits from coming second.
+  const coldPane = await timeFirstCommit(host, paneLayer);
+  const coldRender = await timeFirstCommit(host, () => renderLayer(marks));
+  for (let i = 0; i < 20; i++) {
+    await timeFirstCommit(host, paneLayer);
+    await timeFirstCommit(host, () => renderLayer(marks));
+  }
+  const firstPane: number[] = [];
+  const firstRender: number[] = [];
+  for (let i = 0; i < 40; i++) {
+    if (i % 2 === 0) {
+      firstPane.push(await timeFirstCommit(host, paneLayer));
+      firstRender.push(await timeFirstCommit(host, () => renderLayer(marks)));
+    } else {
+      firstRender.push(await timeFirstCommit(host, () => renderLayer(marks)));
+      firstPane.push(await timeFirstCommit(host, paneLayer));
+    }
   }
 
-  const root = createRoot(host);
+  // One mark changed: through the store for the annotation layer, as a new list for the render layer.
+  let root = createRoot(host);
+  flushSync(() => root.render(paneLayer()));
+  const againPane: number[] = [];
+  for (let i = 0; i < 120; i++) {
+    const { id, x } = store.getState().annotations[(i * 7) % marks.length];
+    const t0 = performance.now();
+    flushSync(() => store.getState().updateAnnotation(id, { x: x + 0.001 }));
+    againPane.push(performance.now() - t0);
+  }
+  root.unmount();
+  root = createRoot(host);
   let list = marks;
-  flushSync(() => root.render(layer(list)));
-  const again: number[] = [];
+  flushSync(() => root.render(renderLayer(list)));
+  const againRender: number[] = [];
   for (let i = 0; i < 120; i++) {
     const index = (i * 7) % list.length;
     list = list.slice();
     list[index] = { ...list[index], x: list[index].x + 0.001 };
     const t0 = performance.now();
-    flushSync(() => root.render(layer(list)));
-    again.push(performance.now() - t0);
+    flushSync(() => root.render(renderLayer(list)));
+    againRender.push(performance.now() - t0);
   }
   root.unmount();
-  host.remove();
 
   const byTool: Array<[string, number]> = [];
   for (const tool of new Set(TOOLS)) {
     const only = marks.filter((m) => m.tool === tool);
     const times: number[] = [];
-    for (let i = 0; i < 12; i++) {
-      const r = createRoot(host);
-      const t0 = performance.now();
-      flushSync(() => r.render(layer(only)));
-      times.push(performance.now() - t0);
-      r.unmount();
-    }
+    for (let i = 0; i < 12; i++) times.push(await timeFirstCommit(host, () => renderLayer(only)));
     byTool.push([`${tool} x${only.length}`, median(times.slice(2))]);
   }
-  for (const [name, ms] of byTool) report(`render layer first commit, ${name}: median`, ms, 'ms');
+  host.remove();
 
-  const warm = first.slice(5);
-  report('render layer, 1000 mixed marks, first commit: median', median(warm), 'ms');
-  report('render layer, 1000 mixed marks, first commit: p95', percentile(warm, 95), 'ms');
-  report('render layer, 1000 mixed marks, one mark changed: median', median(again.slice(20)), 'ms');
-  report('render layer, 1000 mixed marks, one mark changed: p95', percentile(again.slice(20), 95), 'ms');
+  for (const [name, ms] of byTool) report(`render layer first commit, ${name}: median`, ms, 'ms');
+  report('annotation layer, 1000 mixed marks, very first commit', coldPane, 'ms');
+  report('render layer, 1000 mixed marks, very first commit', coldRender, 'ms');
+  for (const [name, first, again] of [
+    ['annotation layer', firstPane, againPane],
+    ['render layer', firstRender, againRender],
+  ] as const) {
+    report(`${name}, 1000 mixed marks, first commit: median`, median(first), 'ms');
+    report(`${name}, 1000 mixed marks, first commit: p95`, percentile(first, 95), 'ms');
+    report(`${name}, 1000 mixed marks, one mark changed: median`, median(again.slice(20)), 'ms');
+    report(`${name}, 1000 mixed marks, one mark changed: p95`, percentile(again.slice(20), 95), 'ms');
+  }
   report('render layer build', import.meta.env.DEV ? 1 : 0, '(1 = development React)');
 }

@@ -1,9 +1,9 @@
 // A page's marks as one SVG layer in page units (W × H), without input:
 // spotlights, the page marks (marker strokes under the others), stickers,
 // the focus backdrop and the callouts with the marks drawn in their windows.
-import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useMemo } from 'react';
 import type { Annotation } from './annotationTypes';
-import { buildShape, markGroupShape, stickerGroupShape } from './markShapes';
+import { MarkLayer } from './MarkLayer';
 import { registeredMarkViews, type MarkViews } from './markViewRegistry';
 
 export interface AnnotationRenderLayerProps {
@@ -55,85 +55,6 @@ export function groupPageMarks(
 }
 
 const NONE: Annotation[] = [];
-
-interface DrawnMark {
-  record: Annotation;
-  W: number;
-  H: number;
-  el: SVGElement;
-}
-
-/**
- * Brings the container's groups in line with the marks then the stickers:
- * a group whose record and page size are unchanged is kept, a changed one is
- * rebuilt in its place, groups of marks no longer shown are removed, and one
- * walk puts the groups in order, moving only those out of place.
- */
-export function syncMarkGroups(
-  container: SVGGElement,
-  drawn: Map<string, DrawnMark>,
-  marks: readonly Annotation[],
-  stickers: readonly Annotation[],
-  W: number,
-  H: number,
-): Map<string, DrawnMark> {
-  const next = new Map<string, DrawnMark>();
-  const order: SVGElement[] = [];
-  const take = (a: Annotation, sticker: boolean) => {
-    let key = a.id;
-    // A repeated id still draws each record, under a key of its own.
-    for (let n = 1; next.has(key); n++) key = `${a.id}\u0000${n}`;
-    const old = drawn.get(key);
-    let entry = old;
-    if (!old || old.record !== a || old.W !== W || old.H !== H) {
-      const el = buildShape(sticker ? stickerGroupShape(a, W, H) : markGroupShape(a, W, H));
-      if (old) container.replaceChild(el, old.el);
-      entry = { record: a, W, H, el };
-    }
-    if (old) drawn.delete(key);
-    next.set(key, entry!);
-    order.push(entry!.el);
-  };
-  for (const a of marks) take(a, false);
-  for (const a of stickers) take(a, true);
-  for (const gone of drawn.values()) gone.el.remove();
-  let at = container.firstChild;
-  for (const el of order) {
-    if (el === at) at = el.nextSibling;
-    // The group at the cursor belongs further on: leave it, it is moved when its turn comes.
-    else if (at !== null && el === at.nextSibling) at = el.nextSibling;
-    else container.insertBefore(el, at);
-  }
-  return next;
-}
-
-interface MarkLayerProps {
-  marks: readonly Annotation[];
-  stickers: readonly Annotation[];
-  W: number;
-  H: number;
-}
-
-/**
- * The page marks and stickers, built into one group of their own outside
- * React: a thousand marks draw in a fraction of the time their React views
- * take, and a changed mark rebuilds only its own group.
- */
-function MarkLayer({ marks, stickers, W, H }: MarkLayerProps) {
-  const ref = useRef<SVGGElement>(null);
-  const drawn = useRef(new Map<string, DrawnMark>());
-  useLayoutEffect(() => {
-    drawn.current = syncMarkGroups(ref.current!, drawn.current, marks, stickers, W, H);
-  }, [marks, stickers, W, H]);
-  useLayoutEffect(() => {
-    const container = ref.current!;
-    return () => {
-      container.replaceChildren();
-      drawn.current = new Map();
-    };
-  }, []);
-  return <g ref={ref} data-mark-layer="true" />;
-}
 
 export const AnnotationRenderLayer = memo(function AnnotationRenderLayer({
   annotations,

@@ -240,3 +240,113 @@ describe('pen versus palm', () => {
     expect(marks()).toHaveLength(1);
   });
 });
+
+describe('the page marks as the layer draws them', () => {
+  const seed = (list: Annotation[]) => act(() => list.forEach((a) => store.getState().addAnnotation(a)));
+  const mark = (id: string, x: number, over: Partial<Annotation> = {}): Annotation => ({
+    id,
+    page: 1,
+    tool: 'rect',
+    x,
+    y: 0.2,
+    w: 0.1,
+    h: 0.1,
+    color: '#f00',
+    thickness: 4,
+    ...over,
+  });
+  const stamp = (id: string, x: number): Annotation =>
+    mark(id, x, {
+      tool: 'sticker',
+      y: 0.6,
+      w: 0.12,
+      h: 0,
+      sticker: {
+        template: 'white',
+        prefix: 'PX-',
+        number: id,
+        bgColor: '#fff',
+        borderColor: '#000',
+        textColor: '#000',
+        rounded: false,
+        fontSize: 14,
+        fontWeight: 700,
+        orientation: 'horizontal',
+      },
+    });
+  const groups = () => [...host.querySelectorAll('[data-annotation-id]')].map((g) => g.getAttribute('data-annotation-id'));
+  const group = (id: string) => host.querySelector(`[data-annotation-id="${id}"]`) as SVGGElement;
+  const hovered = () => [...host.querySelectorAll('.ann-hover')].map((g) => g.getAttribute('data-annotation-id'));
+  const hover = async (p: ClientPoint) => {
+    await penEvent('mouseMoved', p, 'mouse');
+    await settle();
+  };
+
+  it('draws marker strokes first, then the others, then the stickers, each once', () => {
+    const stroke = (id: string, highlighter: boolean) =>
+      mark(id, 0.5, { tool: 'pen', w: 0, h: 0, points: [{ x: 0.5, y: 0.5 }, { x: 0.6, y: 0.55 }], highlighter });
+    seed([mark('a', 0.1), stamp('s1', 0.1), stroke('ink', false), stroke('marker', true), stamp('s2', 0.5)]);
+    expect(groups()).toEqual(['marker', 'a', 'ink', 's1', 's2']);
+    expect(group('s1').querySelector('image[data-exhibit-sticker="true"]')).not.toBeNull();
+  });
+
+  it('hovering a mark with the pointer tool gives it the hover class and the move cursor; other tools do not', async () => {
+    seed([mark('a', 0.1), mark('b', 0.5)]);
+    expect(getComputedStyle(group('a')).cursor).toBe('move');
+    await hover(at(0.15, 0.2));
+    expect(hovered()).toEqual(['a']);
+    await hover(at(0.55, 0.2));
+    expect(hovered()).toEqual(['b']);
+    await hover(at(0.3, 0.7));
+    expect(hovered()).toEqual([]);
+    useTool('rect');
+    await hover(at(0.15, 0.2));
+    expect(hovered()).toEqual([]);
+    expect(getComputedStyle(group('a')).cursor).not.toBe('move');
+  });
+
+  it('a hovered mark keeps the hover class when its record changes under the pointer', async () => {
+    seed([mark('a', 0.1)]);
+    await hover(at(0.15, 0.2));
+    act(() => store.getState().updateAnnotation('a', { color: '#00f' }));
+    await settle();
+    expect(hovered()).toEqual(['a']);
+    expect(group('a').querySelector('rect')!.getAttribute('stroke')).toBe('#00f');
+  });
+
+  it('the selected mark shows its handles in its own place, and gives them up when deselected', async () => {
+    seed([mark('a', 0.1), mark('b', 0.4), mark('c', 0.7), stamp('s1', 0.1), stamp('s2', 0.5)]);
+    const untouched = group('c');
+    await click(at(0.45, 0.2));
+    expect(store.getState().selectedId).toBe('b');
+    expect(groups()).toEqual(['a', 'b', 'c', 's1', 's2']);
+    expect(group('b').querySelector('[data-export-ignore] [data-resize-handle="se"]')).not.toBeNull();
+    expect(host.querySelectorAll('[data-resize-handle]')).toHaveLength(8);
+    // The other marks were not drawn again.
+    expect(group('c')).toBe(untouched);
+
+    await click(at(0.3, 0.45));
+    expect(store.getState().selectedId).toBeNull();
+    expect(groups()).toEqual(['a', 'b', 'c', 's1', 's2']);
+    expect(host.querySelectorAll('[data-resize-handle]')).toHaveLength(0);
+
+    // A sticker's selection: its dashed frame and handles, among the other stickers.
+    act(() => store.getState().setSelected('s1'));
+    expect(groups()).toEqual(['a', 'b', 'c', 's1', 's2']);
+    expect(group('s1').querySelectorAll('[data-resize-handle]')).toHaveLength(8);
+    expect(group('s1').querySelector('rect[stroke-dasharray]')).not.toBeNull();
+    act(() => store.getState().setSelected('s2'));
+    expect(group('s1').querySelector('[data-resize-handle]')).toBeNull();
+    expect(group('s2').querySelectorAll('[data-resize-handle]')).toHaveLength(8);
+    expect(groups()).toEqual(['a', 'b', 'c', 's1', 's2']);
+  });
+
+  it('a selected mark deleted from the store leaves nothing behind', async () => {
+    seed([mark('a', 0.1), mark('b', 0.4)]);
+    await click(at(0.45, 0.2));
+    act(() => store.getState().removeAnnotation('b'));
+    await settle();
+    expect(groups()).toEqual(['a']);
+    expect(host.querySelectorAll('[data-resize-handle]')).toHaveLength(0);
+  });
+});

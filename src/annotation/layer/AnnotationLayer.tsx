@@ -49,8 +49,8 @@ import {
   type Margins,
 } from './layerSurface';
 import { liveStrokeOptions } from './liveStroke';
-import { MarkBucket, MarkGroup } from './MarkGroup';
-import { useMarkBuckets } from './useMarkBuckets';
+import { MarkGroup } from './MarkGroup';
+import { MarkLayer } from '../MarkLayer';
 import { newStickerRecord } from './newMarks';
 import { pageWordsFor } from './pageTextAdapter';
 import { initialPointerState, reducePointer } from './pointerMachine';
@@ -251,8 +251,6 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
     };
   }, [pageMarks]);
 
-  const orderedBuckets = useMarkBuckets(groups.ordered);
-
   const hitMarks = useMemo(() => {
     if (!shown) return NONE;
     return pageMarks.filter(
@@ -334,8 +332,6 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
   const context = useCallback((): LayerContext => {
     const l = latest.current;
     const st = store.getState();
-    const svg = svgRef.current;
-    const screenPx = svg ? svg.getBoundingClientRect().width / l.fullW || 1 : 1;
     return {
       tool: st.tool,
       markerHighlight: markerHighlightOn(st.tool, st.settings.highlightStyle, l.tabletMode),
@@ -351,7 +347,14 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
       selectedIds: st[sideKeys(l.side).selectedIds],
       color: st.settings.annotationColor,
       thickness: st.settings.annotationThickness,
-      brushRadius: eraserBrushDiameter(st.settings.annotationThickness) / 2 / screenPx,
+      // Measured only when the eraser asks: reading the layer's box forces the
+      // browser to lay out whatever was drawn since, which on a fresh page of
+      // marks is most of the frame.
+      get brushRadius() {
+        const svg = svgRef.current;
+        const screenPx = svg ? svg.getBoundingClientRect().width / l.fullW || 1 : 1;
+        return eraserBrushDiameter(st.settings.annotationThickness) / 2 / screenPx;
+      },
       deps: {
         newId: randomUuid,
         eraseAlong,
@@ -655,6 +658,19 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
   const tool = s.tool;
   const pointerTool = interactive && tool === 'pointer';
   const selectedSet = new Set(s.selectedIds);
+  // The selected mark is drawn by React, with its handles, in its place among the built groups.
+  const renderSelected = (a: Annotation) => (
+    <MarkGroup
+      ann={a}
+      W={W}
+      H={H}
+      selected
+      hovered={hoveredId === a.id}
+      pointerTool={pointerTool}
+      onHover={onHover}
+      onHandle={onHandle}
+    />
+  );
   const draft = view.draft;
   const cursor =
     tool === 'eraser'
@@ -666,10 +682,14 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
           : (toolCursor(tool, s.settings.annotationColor) ?? 'crosshair');
   const laserPoint =
     interactive && view.laser ? view.laser : s.laserPos && s.laserPos.source === side ? s.laserPos : null;
-  const brushRadiusLayer =
-    eraserBrushDiameter(s.settings.annotationThickness) /
-    2 /
-    (svgRef.current ? svgRef.current.getBoundingClientRect().width / fullW || 1 : 1);
+  // Measured only while the brush is drawn: reading the box during a render
+  // would force the browser to lay out the freshly drawn marks each time.
+  const showBrush = interactive && tool === 'eraser' && !!view.brush;
+  const brushRadiusLayer = showBrush
+    ? eraserBrushDiameter(s.settings.annotationThickness) /
+      2 /
+      (svgRef.current ? svgRef.current.getBoundingClientRect().width / fullW || 1 : 1)
+    : 0;
   const normDraft = draft
     ? {
         x: Math.min(draft.x, draft.x + (draft.w ?? 0)),
@@ -730,19 +750,17 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
         )}
         {shown && (
           <g data-page-marks="true">
-            {orderedBuckets.map((bucket, i) => (
-              <MarkBucket
-                key={i}
-                marks={bucket}
-                W={W}
-                H={H}
-                selectedId={s.selectedId}
-                hoveredId={hoveredId}
-                pointerTool={pointerTool}
-                onHover={onHover}
-                onHandle={onHandle}
-              />
-            ))}
+            <MarkLayer
+              marks={groups.ordered}
+              stickers={NONE}
+              W={W}
+              H={H}
+              hostedId={s.selectedId}
+              renderHosted={renderSelected}
+              hoveredId={hoveredId}
+              onHover={pointerTool ? onHover : undefined}
+              moveCursor={pointerTool}
+            />
             {draft && !draft.attachedTo && draft.tool !== 'spotlight' && draft.tool !== 'callout' && (
               <MarkGroup
                 ann={draft}
@@ -758,20 +776,19 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
             )}
           </g>
         )}
-        {shown &&
-          groups.stickers.map((a) => (
-            <MarkGroup
-              key={a.id}
-              ann={a}
-              W={W}
-              H={H}
-              selected={s.selectedId === a.id}
-              hovered={hoveredId === a.id}
-              pointerTool={pointerTool}
-              onHover={onHover}
-              onHandle={onHandle}
-            />
-          ))}
+        {shown && (
+          <MarkLayer
+            marks={NONE}
+            stickers={groups.stickers}
+            W={W}
+            H={H}
+            hostedId={s.selectedId}
+            renderHosted={renderSelected}
+            hoveredId={hoveredId}
+            onHover={pointerTool ? onHover : undefined}
+            moveCursor={pointerTool}
+          />
+        )}
         {draft && draft.tool === 'callout' && normDraft && (
           <DraftFrame box={normDraft} W={W} H={H} draft={draft} fill={draft.color} fillOpacity={0.12} />
         )}
@@ -860,7 +877,7 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
           </g>
         )}
         <g ref={ink.layer as React.RefObject<SVGGElement>} data-live-ink="annotations" pointerEvents="none" />
-        {interactive && tool === 'eraser' && view.brush && (
+        {showBrush && view.brush && (
           <circle
             data-eraser-brush="true"
             cx={view.brush.x * W}

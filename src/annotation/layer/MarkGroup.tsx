@@ -1,6 +1,5 @@
-// One page mark or sticker in the layer: its group with the id, hover and
-// cursor, its view, and the handles while it is selected. Memoised, so a
-// change of one mark redraws only that mark.
+// One page mark or sticker in the layer drawn by React: the selected one, with
+// its handles, and the draft. Its group carries the id, hover and cursor.
 import { memo, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Annotation } from '../annotationTypes';
 import { AnnotationView } from '../renderAnnotation';
@@ -80,27 +79,5 @@ export const MarkGroup = memo(function MarkGroup({
         </g>
       )}
     </g>
-  );
-});
-
-export interface MarkBucketProps extends Omit<MarkGroupProps, 'ann' | 'selected' | 'hovered' | 'isDraft'> {
-  marks: readonly Annotation[];
-  selectedId: string | null;
-  hoveredId: string | null;
-}
-
-/** A run of marks redrawn together, so one changed mark costs one small run, not the page. */
-export const MarkBucket = memo(function MarkBucket({
-  marks,
-  selectedId,
-  hoveredId,
-  ...rest
-}: MarkBucketProps) {
-  return (
-    <>
-      {marks.map((a) => (
-        <MarkGroup key={a.id} ann={a} selected={selectedId === a.id} hovered={hoveredId === a.id} {...rest} />
-      ))}
-    </>
   );
 });
