@@ -14,7 +14,8 @@ export type ShapeStyle = Readonly<Record<string, string>>;
 
 /**
  * One SVG element. Attributes carry their SVG names (`stroke-width`) in the
- * order they are set; an undefined value is left out. The style comes after
+ * order they are set; an undefined value is left out, a number is written
+ * by `svgNumber`. The style comes after
  * the attributes; an element has either a text or children.
  */
 export interface ShapeNode {
@@ -26,6 +27,33 @@ export interface ShapeNode {
 }
 
 const MULTIPLY: ShapeStyle = { mixBlendMode: 'multiply' };
+
+// ".001" … ".999" without trailing zeros, and "" for a whole number.
+const THOUSANDTHS: string[] = Array.from({ length: 1000 }, (_, i) =>
+  i === 0 ? '' : `.${String(i).padStart(3, '0').replace(/0+$/, '')}`,
+);
+const INT_LIMIT = 2_000_000;
+
+/**
+ * A length or coordinate as it is written into the markup: to the nearest
+ * thousandth of a layer unit, far below a device pixel at any zoom, without
+ * trailing zeros ("105.5", not "105.50000000000001"). Written from integer
+ * parts, which costs a third of the general number-to-text conversion; a
+ * value beyond ± two million units, or not finite, is written as it is.
+ */
+export function svgNumber(v: number): string {
+  const n = Math.round(v * 1000);
+  if (n >= 0 && n < INT_LIMIT * 1000) {
+    const whole = (n / 1000) | 0;
+    return whole + THOUSANDTHS[n - whole * 1000];
+  }
+  if (n < 0 && n > -INT_LIMIT * 1000) {
+    const m = -n;
+    const whole = (m / 1000) | 0;
+    return '-' + whole + THOUSANDTHS[m - whole * 1000];
+  }
+  return '' + v;
+}
 const NBSP = '\u00a0';
 const NONE: ShapeNode[] = [];
 
@@ -45,10 +73,11 @@ function normalisedBox(a: Annotation, W: number, H: number) {
 function strokePath(a: Annotation, W: number, H: number): string {
   const pts = a.points ?? [];
   if (pts.length === 0) return '';
-  let d = `M${pts[0].x * W} ${pts[0].y * H}`;
+  const start = svgNumber(pts[0].x * W) + ' ' + svgNumber(pts[0].y * H);
   // A lone point is a segment of length 0, which round caps draw as a dot.
-  if (pts.length === 1) return `${d}L${pts[0].x * W} ${pts[0].y * H}`;
-  for (let i = 1; i < pts.length; i++) d += `L${pts[i].x * W} ${pts[i].y * H}`;
+  if (pts.length === 1) return `M${start}L${start}`;
+  let d = 'M' + start;
+  for (let i = 1; i < pts.length; i++) d += 'L' + svgNumber(pts[i].x * W) + ' ' + svgNumber(pts[i].y * H);
   return a.filled ? `${d}Z` : d;
 }
 
@@ -69,10 +98,13 @@ function lineShapes(a: Annotation, W: number, H: number, head: boolean): ShapeNo
     const angle = Math.atan2(y2 - y1, x2 - x1);
     const back = 14 + 2 * t;
     const corner = (turn: number) =>
-      `${x2 - back * Math.cos(angle + turn)},${y2 - back * Math.sin(angle + turn)}`;
+      `${svgNumber(x2 - back * Math.cos(angle + turn))},${svgNumber(y2 - back * Math.sin(angle + turn))}`;
     shapes.push({
       tag: 'polygon',
-      attrs: { points: `${x2},${y2} ${corner(Math.PI / 7)} ${corner(-Math.PI / 7)}`, fill: a.color },
+      attrs: {
+        points: `${svgNumber(x2)},${svgNumber(y2)} ${corner(Math.PI / 7)} ${corner(-Math.PI / 7)}`,
+        fill: a.color,
+      },
     });
   }
   return shapes;
@@ -223,7 +255,7 @@ export function markShapes(a: Annotation, W: number, H: number): ShapeNode[] {
     }
     case 'check': {
       const b = normalisedBox(a, W, H);
-      const at = (fx: number, fy: number) => `${b.x + fx * b.w} ${b.y + fy * b.h}`;
+      const at = (fx: number, fy: number) => `${svgNumber(b.x + fx * b.w)} ${svgNumber(b.y + fy * b.h)}`;
       return [
         {
           tag: 'path',
@@ -328,7 +360,7 @@ export function buildShape(node: ShapeNode): SVGElement {
   const attrs = node.attrs;
   for (const name in attrs) {
     const value = attrs[name];
-    if (value !== undefined) el.setAttribute(name, typeof value === 'string' ? value : '' + value);
+    if (value !== undefined) el.setAttribute(name, typeof value === 'string' ? value : svgNumber(value));
   }
   const style = node.style;
   if (style) {

@@ -5,7 +5,7 @@
 // layer also builds into the document directly.
 import { createElement, Fragment, memo, type ReactElement, type ReactNode } from 'react';
 import type { Annotation } from './annotationTypes';
-import { markGroupShape, markShapes, type ShapeNode } from './markShapes';
+import { markGroupShape, markShapes, svgNumber, type ShapeNode } from './markShapes';
 
 const reactNames = new Map<string, string>();
 
@@ -24,7 +24,7 @@ export function shapeElement(node: ShapeNode): ReactElement {
   const props: Record<string, unknown> = {};
   for (const name in node.attrs) {
     const value = node.attrs[name];
-    if (value !== undefined) props[reactName(name)] = value;
+    if (value !== undefined) props[reactName(name)] = typeof value === 'string' ? value : svgNumber(value);
   }
   if (node.style) props.style = node.style;
   if (node.text !== undefined) return createElement(node.tag, props, node.text);

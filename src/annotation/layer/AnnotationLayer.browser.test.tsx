@@ -274,9 +274,11 @@ describe('the page marks as the layer draws them', () => {
         orientation: 'horizontal',
       },
     });
-  const groups = () => [...host.querySelectorAll('[data-annotation-id]')].map((g) => g.getAttribute('data-annotation-id'));
+  const groups = () =>
+    [...host.querySelectorAll('[data-annotation-id]')].map((g) => g.getAttribute('data-annotation-id'));
   const group = (id: string) => host.querySelector(`[data-annotation-id="${id}"]`) as SVGGElement;
-  const hovered = () => [...host.querySelectorAll('.ann-hover')].map((g) => g.getAttribute('data-annotation-id'));
+  const hovered = () =>
+    [...host.querySelectorAll('.ann-hover')].map((g) => g.getAttribute('data-annotation-id'));
   const hover = async (p: ClientPoint) => {
     await penEvent('mouseMoved', p, 'mouse');
     await settle();
@@ -284,7 +286,16 @@ describe('the page marks as the layer draws them', () => {
 
   it('draws marker strokes first, then the others, then the stickers, each once', () => {
     const stroke = (id: string, highlighter: boolean) =>
-      mark(id, 0.5, { tool: 'pen', w: 0, h: 0, points: [{ x: 0.5, y: 0.5 }, { x: 0.6, y: 0.55 }], highlighter });
+      mark(id, 0.5, {
+        tool: 'pen',
+        w: 0,
+        h: 0,
+        points: [
+          { x: 0.5, y: 0.5 },
+          { x: 0.6, y: 0.55 },
+        ],
+        highlighter,
+      });
     seed([mark('a', 0.1), stamp('s1', 0.1), stroke('ink', false), stroke('marker', true), stamp('s2', 0.5)]);
     expect(groups()).toEqual(['marker', 'a', 'ink', 's1', 's2']);
     expect(group('s1').querySelector('image[data-exhibit-sticker="true"]')).not.toBeNull();
