@@ -1,11 +1,10 @@
-// Drawing a page of 1,000 mixed marks: the first commit, and the commit after
-// one mark changes (the others are not drawn again), of the annotation layer
-// the panes draw with and of the read-only render layer.
+// Drawing a page of 1,000 mixed marks in the annotation layer the panes draw
+// with: the first commit, and the commit after one mark changes (the others
+// are not drawn again).
 import { createElement, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Annotation } from '../src/annotation/annotationTypes';
-import { AnnotationRenderLayer } from '../src/annotation/AnnotationRenderLayer';
 import { AnnotationLayer } from '../src/annotation/layer/AnnotationLayer';
 import { createWorkspaceStore } from '../src/workspace/workspaceStore';
 import { defaultSettings, mergeSettings } from '../src/workspace/settings';
@@ -54,15 +53,23 @@ function mixedMarks(n: number): Annotation[] {
 const W = 612;
 const H = 792;
 
-/** Mounts a layer in a fresh root and times the first commit; the root is unmounted after. */
-async function timeFirstCommit(host: HTMLElement, element: () => ReactElement): Promise<number> {
+/** Mounts the layer in a fresh root and times the first commit; the root is unmounted after. */
+async function timeFirstCommit(host: HTMLElement, element: ReactElement): Promise<number> {
   const root = createRoot(host);
   const t0 = performance.now();
-  flushSync(() => root.render(element()));
+  flushSync(() => root.render(element));
   const ms = performance.now() - t0;
   root.unmount();
   await new Promise((r) => setTimeout(r, 0));
   return ms;
+}
+
+/** The annotation layer with the pointer tool over a page of the given marks, as a pane shows it. */
+function paneWith(marks: Annotation[]) {
+  const store = createWorkspaceStore(mergeSettings(defaultSettings));
+  store.getState().openTab({ id: 'bench-doc', kind: 'pdf', name: 'Bench.pdf', pageCount: 1 });
+  store.setState({ annotations: marks });
+  return { store, layer: createElement(AnnotationLayer, { width: W, height: H, page: 1, store }) };
 }
 
 export default async function run(report: Report): Promise<void> {
@@ -70,81 +77,40 @@ export default async function run(report: Report): Promise<void> {
   const host = document.createElement('div');
   host.style.cssText = `position:relative;width:${W}px;height:${H}px`;
   document.body.appendChild(host);
+  const { store, layer } = paneWith(marks);
 
-  // The annotation layer with the pointer tool, as a pane shows a page of marks.
-  const store = createWorkspaceStore(mergeSettings(defaultSettings));
-  store.getState().openTab({ id: 'bench-doc', kind: 'pdf', name: 'Bench.pdf', pageCount: 1 });
-  store.setState({ annotations: marks });
-  const paneLayer = () => createElement(AnnotationLayer, { width: W, height: H, page: 1, store });
-  const renderLayer = (list: Annotation[]) =>
-    createElement(AnnotationRenderLayer, { annotations: list, page: 1, width: W, height: H });
+  // The very first draw, before the engine has optimised anything, then a
+  // warm-up; the median is of the draws after it.
+  const cold = await timeFirstCommit(host, layer);
+  for (let i = 0; i < 20; i++) await timeFirstCommit(host, layer);
+  const first: number[] = [];
+  for (let i = 0; i < 40; i++) first.push(await timeFirstCommit(host, layer));
 
-  // The very first draws, before the engine has optimised anything, then a
-  // warm-up; the medians are of the draws after it, the two layers taking
-  // turns so that neither profits from coming second.
-  const coldPane = await timeFirstCommit(host, paneLayer);
-  const coldRender = await timeFirstCommit(host, () => renderLayer(marks));
-  for (let i = 0; i < 20; i++) {
-    await timeFirstCommit(host, paneLayer);
-    await timeFirstCommit(host, () => renderLayer(marks));
-  }
-  const firstPane: number[] = [];
-  const firstRender: number[] = [];
-  for (let i = 0; i < 40; i++) {
-    if (i % 2 === 0) {
-      firstPane.push(await timeFirstCommit(host, paneLayer));
-      firstRender.push(await timeFirstCommit(host, () => renderLayer(marks)));
-    } else {
-      firstRender.push(await timeFirstCommit(host, () => renderLayer(marks)));
-      firstPane.push(await timeFirstCommit(host, paneLayer));
-    }
-  }
-
-  // One mark changed: through the store for the annotation layer, as a new list for the render layer.
-  let root = createRoot(host);
-  flushSync(() => root.render(paneLayer()));
-  const againPane: number[] = [];
+  const root = createRoot(host);
+  flushSync(() => root.render(layer));
+  const again: number[] = [];
   for (let i = 0; i < 120; i++) {
     const { id, x } = store.getState().annotations[(i * 7) % marks.length];
     const t0 = performance.now();
     flushSync(() => store.getState().updateAnnotation(id, { x: x + 0.001 }));
-    againPane.push(performance.now() - t0);
-  }
-  root.unmount();
-  root = createRoot(host);
-  let list = marks;
-  flushSync(() => root.render(renderLayer(list)));
-  const againRender: number[] = [];
-  for (let i = 0; i < 120; i++) {
-    const index = (i * 7) % list.length;
-    list = list.slice();
-    list[index] = { ...list[index], x: list[index].x + 0.001 };
-    const t0 = performance.now();
-    flushSync(() => root.render(renderLayer(list)));
-    againRender.push(performance.now() - t0);
+    again.push(performance.now() - t0);
   }
   root.unmount();
 
   const byTool: Array<[string, number]> = [];
   for (const tool of new Set(TOOLS)) {
-    const only = marks.filter((m) => m.tool === tool);
+    const only = paneWith(marks.filter((m) => m.tool === tool));
     const times: number[] = [];
-    for (let i = 0; i < 12; i++) times.push(await timeFirstCommit(host, () => renderLayer(only)));
-    byTool.push([`${tool} x${only.length}`, median(times.slice(2))]);
+    for (let i = 0; i < 12; i++) times.push(await timeFirstCommit(host, only.layer));
+    byTool.push([`${tool} x${only.store.getState().annotations.length}`, median(times.slice(2))]);
   }
   host.remove();
 
-  for (const [name, ms] of byTool) report(`render layer first commit, ${name}: median`, ms, 'ms');
-  report('annotation layer, 1000 mixed marks, very first commit', coldPane, 'ms');
-  report('render layer, 1000 mixed marks, very first commit', coldRender, 'ms');
-  for (const [name, first, again] of [
-    ['annotation layer', firstPane, againPane],
-    ['render layer', firstRender, againRender],
-  ] as const) {
-    report(`${name}, 1000 mixed marks, first commit: median`, median(first), 'ms');
-    report(`${name}, 1000 mixed marks, first commit: p95`, percentile(first, 95), 'ms');
-    report(`${name}, 1000 mixed marks, one mark changed: median`, median(again.slice(20)), 'ms');
-    report(`${name}, 1000 mixed marks, one mark changed: p95`, percentile(again.slice(20), 95), 'ms');
-  }
-  report('render layer build', import.meta.env.DEV ? 1 : 0, '(1 = development React)');
+  for (const [name, ms] of byTool) report(`annotation layer first commit, ${name}: median`, ms, 'ms');
+  report('annotation layer, 1000 mixed marks, very first commit', cold, 'ms');
+  report('annotation layer, 1000 mixed marks, first commit: median', median(first), 'ms');
+  report('annotation layer, 1000 mixed marks, first commit: p95', percentile(first, 95), 'ms');
+  report('annotation layer, 1000 mixed marks, one mark changed: median', median(again.slice(20)), 'ms');
+  report('annotation layer, 1000 mixed marks, one mark changed: p95', percentile(again.slice(20), 95), 'ms');
+  report('annotation layer build', import.meta.env.DEV ? 1 : 0, '(1 = development React)');
 }

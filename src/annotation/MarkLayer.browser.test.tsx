@@ -2,9 +2,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Annotation } from './annotationTypes';
-import { AnnotationRenderLayer } from './AnnotationRenderLayer';
+import { MarkLayer } from './MarkLayer';
 import { mountSvg } from '../../test/svgHarness';
-import { registerMarkViews, type CalloutViewProps, type FocusBackdropViewProps } from './markViewRegistry';
 import { renderMarkGroup } from './renderAnnotation';
 import { StickerImage } from './StickerImage';
 
@@ -28,40 +27,35 @@ const sticker = {
 let host: HTMLDivElement | null = null;
 afterEach(() => host?.remove());
 
-function draw(list: Annotation[], extra: Partial<Parameters<typeof AnnotationRenderLayer>[0]> = {}) {
+/** The layer in an SVG of the page size: stickers after the marks, as the annotation layer passes them. */
+function layer(list: Annotation[], width = W, height = H) {
+  return (
+    <svg viewBox={`0 0 ${width} ${height}`}>
+      <MarkLayer
+        marks={list.filter((a) => a.tool !== 'sticker')}
+        stickers={list.filter((a) => a.tool === 'sticker')}
+        W={width}
+        H={height}
+      />
+    </svg>
+  );
+}
+
+function draw(list: Annotation[]) {
   host = document.createElement('div');
   host.style.cssText = 'position:relative;width:300px;height:400px';
   document.body.appendChild(host);
-  flushSync(() =>
-    createRoot(host!).render(
-      <AnnotationRenderLayer annotations={list} page={1} width={600} height={800} {...extra} />,
-    ),
-  );
+  flushSync(() => createRoot(host!).render(layer(list)));
   return host.querySelector('svg')!;
 }
 
-const ids = (svg: SVGSVGElement) =>
-  Array.from(svg.querySelectorAll('[data-annotation-id]'), (g) => g.getAttribute('data-annotation-id'));
-
-describe('AnnotationRenderLayer', () => {
-  it('draws the shown page only, marker strokes under the others, stickers above the marks', () => {
-    const svg = draw([
-      mark('a'),
-      mark('m', { tool: 'pen', highlighter: true, points: [{ x: 0.1, y: 0.1 }] }),
-      mark('s', { tool: 'sticker', sticker }),
-      mark('other', { page: 2 }),
-      mark('b', { tool: 'circle' }),
-    ]);
-    expect(ids(svg)).toEqual(['m', 'a', 'b', 's']);
-    expect(svg.getAttribute('viewBox')).toBe('0 0 600 800');
-    expect(svg.querySelector('image[data-exhibit-sticker]')).not.toBeNull();
-  });
-
+describe('MarkLayer', () => {
   it('gives every mark one group with its id; pens and text boxes carry it on their own group', () => {
     const svg = draw([
       mark('p', { tool: 'pen', witness: true, points: [{ x: 0.1, y: 0.1 }] }),
       mark('t', { tool: 'text', text: 'Note', w: 0.3, h: 0.05 }),
       mark('r'),
+      mark('s', { tool: 'sticker', sticker }),
     ]);
     const layer = svg.querySelector(':scope > g[data-mark-layer]');
     expect(layer).not.toBeNull();
@@ -70,83 +64,16 @@ describe('AnnotationRenderLayer', () => {
       ['g', layer],
       ['g', layer],
       ['g', layer],
+      ['g', layer],
     ]);
-    const [pen, text, rect] = groups;
+    const [pen, text, rect, stamp] = groups;
     expect(pen.getAttribute('data-witness-ink')).toBe('true');
     expect(Array.from(pen.children, (c) => c.tagName)).toEqual(['path', 'path']);
     expect(text.getAttribute('data-text-box')).toBe('true');
     expect(Array.from(text.children, (c) => c.tagName)).toEqual(['rect', 'text']);
     expect(Array.from(rect.children, (c) => c.tagName)).toEqual(['rect']);
+    expect(Array.from(stamp.children, (c) => c.getAttribute('data-exhibit-sticker'))).toEqual(['true']);
     expect(svg.querySelectorAll('[data-witness-ink]')).toHaveLength(1);
-  });
-
-  it('scales page units onto the element it covers', () => {
-    const svg = draw([mark('a', { x: 0.5, y: 0.5, w: 0.25, h: 0.25 })]);
-    const box = svg.querySelector('rect')!.getBoundingClientRect();
-    const page = host!.getBoundingClientRect();
-    expect(box.left - page.left).toBeCloseTo(150, 0);
-    expect(box.width).toBeCloseTo(75, 0);
-  });
-
-  it('leaves out stickers of another whiteboard page and keeps those without one', () => {
-    const svg = draw(
-      [
-        mark('x', { tool: 'sticker', sticker, whiteboardPageId: 'p2' }),
-        mark('y', { tool: 'sticker', sticker }),
-        mark('z', { tool: 'sticker', sticker, whiteboardPageId: 'p1' }),
-      ],
-      { whiteboardPageId: 'p1' },
-    );
-    expect(ids(svg)).toEqual(['y', 'z']);
-  });
-
-  it('hands callouts their attached marks and the page marks through the registered views', () => {
-    const seen: CalloutViewProps[] = [];
-    const backdrops: FocusBackdropViewProps[] = [];
-    const undo = registerMarkViews({
-      CalloutShape: (p) => {
-        seen.push(p);
-        return <g data-test-callout={p.ann.id} />;
-      },
-      SpotlightShape: ({ ann }) => <g data-test-spotlight={ann.id} />,
-      FocusBackdrop: (p) => {
-        backdrops.push(p);
-        return <g data-test-backdrop="" />;
-      },
-    });
-    try {
-      const svg = draw(
-        [
-          mark('c', { tool: 'callout' }),
-          mark('in', { attachedTo: 'c' }),
-          mark('r'),
-          mark('sp', { tool: 'spotlight' }),
-        ],
-        { pageRotation: 90 },
-      );
-      expect(ids(svg)).toEqual(['r']);
-      expect(seen[0].attachedAnns.map((a) => a.id)).toEqual(['in']);
-      expect(seen[0].pageAnns.map((a) => a.id)).toEqual(['r']);
-      expect(seen[0].pageRotation).toBe(90);
-      expect(backdrops[0].spotlights.map((a) => a.id)).toEqual(['sp']);
-      expect(backdrops[0].callouts).toEqual([]);
-      const order = Array.from(
-        svg.querySelectorAll(
-          '[data-test-spotlight], [data-annotation-id], [data-test-backdrop], [data-test-callout]',
-        ),
-        (el) => el.getAttributeNames().find((n) => n.startsWith('data-'))!,
-      );
-      expect(order).toEqual([
-        'data-test-spotlight',
-        'data-annotation-id',
-        'data-test-backdrop',
-        'data-test-callout',
-      ]);
-    } finally {
-      undo();
-    }
-    const plain = draw([mark('c', { tool: 'callout' })]);
-    expect(plain.querySelector('[data-test-callout]')).toBeNull();
   });
 });
 
@@ -177,7 +104,7 @@ const stroke = [
   { x: 0.35, y: 0.4 },
 ];
 
-describe('AnnotationRenderLayer: marks built outside React', () => {
+describe('MarkLayer: marks built outside React', () => {
   it.each<[string, Partial<Annotation>]>([
     ['highlight dragged up and left', { tool: 'highlight', w: -0.1, h: -0.05, color: '#eaff00' }],
     ['rect', { tool: 'rect', thickness: 3 }],
@@ -206,18 +133,18 @@ describe('AnnotationRenderLayer: marks built outside React', () => {
   });
 });
 
-describe('AnnotationRenderLayer: keyed update', () => {
+describe('MarkLayer: keyed update', () => {
   function mount(list: Annotation[], size = { width: W, height: H }) {
     host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
     const render = (next: Annotation[], s = size) =>
-      flushSync(() => root.render(<AnnotationRenderLayer annotations={next} page={1} {...s} />));
+      flushSync(() => root.render(layer(next, s.width, s.height)));
     render(list);
-    const layer = host.querySelector('[data-mark-layer]')!;
-    const groups = () => Array.from(layer.children);
+    const container = host.querySelector('[data-mark-layer]')!;
+    const groups = () => Array.from(container.children);
     const byId = () => new Map(groups().map((g) => [g.getAttribute('data-annotation-id'), g]));
-    return { root, render, layer, groups, byId };
+    return { root, render, container, groups, byId };
   }
 
   const list = [
@@ -249,7 +176,7 @@ describe('AnnotationRenderLayer: keyed update', () => {
     const m = mount([...marks, list[3]]);
     const before = m.groups();
     const watch = new MutationObserver(() => {});
-    watch.observe(m.layer, { childList: true });
+    watch.observe(m.container, { childList: true });
     m.render([...order.map((i) => marks[i]), list[3]]);
     const added = watch.takeRecords().reduce((n, r) => n + r.addedNodes.length, 0);
     watch.disconnect();
@@ -259,12 +186,12 @@ describe('AnnotationRenderLayer: keyed update', () => {
     expect(added).toBe(moves);
   });
 
-  it('moves a mark that becomes a marker stroke under the others, keeping the rest', () => {
+  it('draws a changed mark that moves under the others in its new place, keeping the rest', () => {
     const a = mark('a');
     const pen = mark('p', { tool: 'pen', points: stroke });
     const m = mount([a, pen]);
     const [kept] = m.groups();
-    m.render([a, { ...pen, highlighter: true }]);
+    m.render([{ ...pen, highlighter: true }, a]);
     expect(m.groups().map((g) => g.getAttribute('data-annotation-id'))).toEqual(['p', 'a']);
     expect(m.groups()[1]).toBe(kept);
   });
@@ -300,7 +227,7 @@ describe('AnnotationRenderLayer: keyed update', () => {
   it('leaves nothing behind when unmounted', () => {
     const m = mount(list);
     m.root.unmount();
-    expect(m.layer.childNodes).toHaveLength(0);
+    expect(m.container.childNodes).toHaveLength(0);
     expect(host!.childNodes).toHaveLength(0);
   });
 });
