@@ -8,6 +8,7 @@ import type { Annotation, AnnotationTool } from '../annotationTypes';
 import { registerExhibitStampHandler } from '../stampSeams';
 import { setConfirmPresenter } from '../../platform/confirm';
 import { AnnotationLayer } from './AnnotationLayer';
+import { stickerMark } from '../../../test/fixtures';
 
 const W = 500;
 const H = 500;
@@ -255,25 +256,7 @@ describe('the page marks as the layer draws them', () => {
     thickness: 4,
     ...over,
   });
-  const stamp = (id: string, x: number): Annotation =>
-    mark(id, x, {
-      tool: 'sticker',
-      y: 0.6,
-      w: 0.12,
-      h: 0,
-      sticker: {
-        template: 'white',
-        prefix: 'PX-',
-        number: id,
-        bgColor: '#fff',
-        borderColor: '#000',
-        textColor: '#000',
-        rounded: false,
-        fontSize: 14,
-        fontWeight: 700,
-        orientation: 'horizontal',
-      },
-    });
+  const stamp = (id: string, x: number): Annotation => stickerMark(id, { id, x, y: 0.6, w: 0.12, h: 0 });
   const groups = () =>
     [...host.querySelectorAll('[data-annotation-id]')].map((g) => g.getAttribute('data-annotation-id'));
   const group = (id: string) => host.querySelector(`[data-annotation-id="${id}"]`) as SVGGElement;

@@ -658,7 +658,8 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
   const tool = s.tool;
   const pointerTool = interactive && tool === 'pointer';
   const selectedSet = new Set(s.selectedIds);
-  // The selected mark is drawn by React, with its handles, in its place among the built groups.
+  // The page marks and the stickers are built outside React; the selected
+  // one is drawn by React, with its handles, in its place among them.
   const renderSelected = (a: Annotation) => (
     <MarkGroup
       ann={a}
@@ -671,6 +672,15 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
       onHandle={onHandle}
     />
   );
+  const markLayer = {
+    W,
+    H,
+    hostedId: s.selectedId,
+    renderHosted: renderSelected,
+    hoveredId,
+    onHover: pointerTool ? onHover : undefined,
+    moveCursor: pointerTool,
+  };
   const draft = view.draft;
   const cursor =
     tool === 'eraser'
@@ -750,17 +760,7 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
         )}
         {shown && (
           <g data-page-marks="true">
-            <MarkLayer
-              marks={groups.ordered}
-              stickers={NONE}
-              W={W}
-              H={H}
-              hostedId={s.selectedId}
-              renderHosted={renderSelected}
-              hoveredId={hoveredId}
-              onHover={pointerTool ? onHover : undefined}
-              moveCursor={pointerTool}
-            />
+            <MarkLayer marks={groups.ordered} stickers={NONE} {...markLayer} />
             {draft && !draft.attachedTo && draft.tool !== 'spotlight' && draft.tool !== 'callout' && (
               <MarkGroup
                 ann={draft}
@@ -776,19 +776,7 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
             )}
           </g>
         )}
-        {shown && (
-          <MarkLayer
-            marks={NONE}
-            stickers={groups.stickers}
-            W={W}
-            H={H}
-            hostedId={s.selectedId}
-            renderHosted={renderSelected}
-            hoveredId={hoveredId}
-            onHover={pointerTool ? onHover : undefined}
-            moveCursor={pointerTool}
-          />
-        )}
+        {shown && <MarkLayer marks={NONE} stickers={groups.stickers} {...markLayer} />}
         {draft && draft.tool === 'callout' && normDraft && (
           <DraftFrame box={normDraft} W={W} H={H} draft={draft} fill={draft.color} fillOpacity={0.12} />
         )}
