@@ -26,12 +26,17 @@ const TOOLS = [
   'sticker',
 ] as const;
 
-function mixedMarks(n: number): Annotation[] {
+/**
+ * A page of mixed marks. Each set has texts and sticker numbers of its own,
+ * so a page drawn for the first time measures its texts and makes its sticker
+ * images anew rather than finding them cached from an earlier draw.
+ */
+function mixedMarks(n: number, set = 0): Annotation[] {
   return Array.from({ length: n }, (_, i) => {
     const tool = TOOLS[i % TOOLS.length];
     const x = (i % 37) / 40;
     const y = (i % 41) / 44;
-    if (tool === 'sticker') return stickerMark(String(i), { x, y, w: 0.1 });
+    if (tool === 'sticker') return stickerMark(`${set}-${i}`, { x, y, w: 0.1 });
     if (tool === 'pen') {
       const points = Array.from({ length: 40 }, (_, j) => ({ x: x + j / 400, y: y + Math.sin(j / 4) / 100 }));
       return makeMark({ tool, points, x: points[0].x, y: points[0].y, w: 0, h: 0, highlighter: i % 4 === 0 });
@@ -43,7 +48,7 @@ function mixedMarks(n: number): Annotation[] {
         y,
         w: 0.2,
         h: 0.04,
-        text: `Note ${i % 25}: see page ${i % 9}`,
+        text: `Note ${i % 25}: see page ${i % 9} of set ${set}`,
         textScale: 1,
       });
     return makeMark({ tool, x, y, w: 0.06, h: 0.03 });
@@ -80,11 +85,16 @@ export default async function run(report: Report): Promise<void> {
   const { store, layer } = paneWith(marks);
 
   // The very first draw, before the engine has optimised anything, then a
-  // warm-up; the median is of the draws after it.
+  // warm-up; the median is of the draws after it, each of a page not drawn before.
+  // The pages are made beforehand, as a case's marks exist long before a page is shown.
+  const pages = Array.from({ length: 60 }, (_, i) => paneWith(mixedMarks(1000, i + 1)).layer);
   const cold = await timeFirstCommit(host, layer);
-  for (let i = 0; i < 20; i++) await timeFirstCommit(host, layer);
+  for (const page of pages.slice(0, 20)) await timeFirstCommit(host, page);
   const first: number[] = [];
-  for (let i = 0; i < 40; i++) first.push(await timeFirstCommit(host, layer));
+  for (const page of pages.slice(20)) first.push(await timeFirstCommit(host, page));
+  // The same page drawn again, its texts measured and sticker images made before.
+  const redrawn: number[] = [];
+  for (let i = 0; i < 20; i++) redrawn.push(await timeFirstCommit(host, layer));
 
   const root = createRoot(host);
   flushSync(() => root.render(layer));
@@ -110,6 +120,11 @@ export default async function run(report: Report): Promise<void> {
   report('annotation layer, 1000 mixed marks, very first commit', cold, 'ms');
   report('annotation layer, 1000 mixed marks, first commit: median', median(first), 'ms');
   report('annotation layer, 1000 mixed marks, first commit: p95', percentile(first, 95), 'ms');
+  report(
+    'annotation layer, 1000 mixed marks, first commit of a page drawn before: median',
+    median(redrawn),
+    'ms',
+  );
   report('annotation layer, 1000 mixed marks, one mark changed: median', median(again.slice(20)), 'ms');
   report('annotation layer, 1000 mixed marks, one mark changed: p95', percentile(again.slice(20), 95), 'ms');
   report('annotation layer build', import.meta.env.DEV ? 1 : 0, '(1 = development React)');
