@@ -87,12 +87,11 @@ function lineShapes(a: Annotation, W: number, H: number, head: boolean): ShapeNo
   const x2 = (a.x + (a.w ?? 0)) * W;
   const y2 = (a.y + (a.h ?? 0)) * H;
   const t = a.thickness;
+  // Both lines take the very same texts, which the document then converts once.
+  const ends = { x1: svgNumber(x1), y1: svgNumber(y1), x2: svgNumber(x2), y2: svgNumber(y2) };
   const shapes: ShapeNode[] = [
-    { tag: 'line', attrs: { x1, y1, x2, y2, stroke: 'transparent', 'stroke-width': pressWidth(t) } },
-    {
-      tag: 'line',
-      attrs: { x1, y1, x2, y2, stroke: a.color, 'stroke-width': t, 'stroke-linecap': 'round' },
-    },
+    { tag: 'line', attrs: { ...ends, stroke: 'transparent', 'stroke-width': pressWidth(t) } },
+    { tag: 'line', attrs: { ...ends, stroke: a.color, 'stroke-width': t, 'stroke-linecap': 'round' } },
   ];
   if (head) {
     const angle = Math.atan2(y2 - y1, x2 - x1);
@@ -102,7 +101,7 @@ function lineShapes(a: Annotation, W: number, H: number, head: boolean): ShapeNo
     shapes.push({
       tag: 'polygon',
       attrs: {
-        points: `${svgNumber(x2)},${svgNumber(y2)} ${corner(Math.PI / 7)} ${corner(-Math.PI / 7)}`,
+        points: `${ends.x2},${ends.y2} ${corner(Math.PI / 7)} ${corner(-Math.PI / 7)}`,
         fill: a.color,
       },
     });
@@ -131,12 +130,12 @@ function penShape(a: Annotation, W: number, H: number, markId?: string): ShapeNo
         attrs: {
           d,
           fill: a.filled ? a.color : 'none',
-          'fill-opacity': a.filled ? 0.35 : undefined,
+          'fill-opacity': a.filled ? '0.35' : undefined,
           stroke: a.color,
           'stroke-width': a.thickness,
           'stroke-linecap': 'round',
           'stroke-linejoin': 'round',
-          opacity: a.highlighter ? 0.45 : undefined,
+          opacity: a.highlighter ? '0.45' : undefined,
         },
         style: a.highlighter ? MULTIPLY : undefined,
       },
@@ -148,7 +147,8 @@ function textBoxShape(a: Annotation, W: number, H: number, markId?: string): Sha
   const layout = layoutTextBox(a, W, H);
   const x = layout.x * W;
   const y = layout.y * H;
-  const left = x + layout.padding;
+  // Every line starts at the same left edge: one text for all of them.
+  const left = svgNumber(x + layout.padding);
   return {
     tag: 'g',
     attrs: { 'data-annotation-id': markId, 'data-text-box': 'true' },
@@ -161,7 +161,7 @@ function textBoxShape(a: Annotation, W: number, H: number, markId?: string): Sha
         tag: 'text',
         attrs: {
           'font-family': 'Arial',
-          'font-weight': 600,
+          'font-weight': '600',
           'font-size': layout.fontSize,
           fill: a.color,
           stroke: '#000',
@@ -186,11 +186,11 @@ function textPointShape(a: Annotation, W: number, H: number): ShapeNode {
       x: a.x * W,
       y: a.y * H,
       'font-family': 'Arial',
-      'font-weight': 600,
+      'font-weight': '600',
       'font-size': textFontSize(a.thickness),
       fill: a.color,
       stroke: '#000',
-      'stroke-width': 0.5,
+      'stroke-width': '0.5',
       'paint-order': 'stroke',
       'pointer-events': 'none',
     },
@@ -212,7 +212,7 @@ export function markShapes(a: Annotation, W: number, H: number): ShapeNode[] {
             width: b.w,
             height: b.h,
             fill: a.color,
-            'fill-opacity': 0.55,
+            'fill-opacity': '0.55',
             stroke: 'none',
           },
           style: MULTIPLY,
