@@ -273,14 +273,16 @@ export function markShapes(a: Annotation, W: number, H: number): ShapeNode[] {
     case 'xmark': {
       const b = normalisedBox(a, W, H);
       const w = a.thickness + 1;
-      const stroke = (x1: number, y1: number, x2: number, y2: number): ShapeNode => ({
+      const stroke = (x1: string, y1: string, x2: string, y2: string): ShapeNode => ({
         tag: 'line',
         attrs: { x1, y1, x2, y2, stroke: a.color, 'stroke-width': w, 'stroke-linecap': 'round' },
       });
-      return [
-        stroke(b.x + 0.1 * b.w, b.y + 0.1 * b.h, b.x + 0.9 * b.w, b.y + 0.9 * b.h),
-        stroke(b.x + 0.9 * b.w, b.y + 0.1 * b.h, b.x + 0.1 * b.w, b.y + 0.9 * b.h),
-      ];
+      // The two strokes cross between the same four edges: one text for each.
+      const left = svgNumber(b.x + 0.1 * b.w);
+      const right = svgNumber(b.x + 0.9 * b.w);
+      const top = svgNumber(b.y + 0.1 * b.h);
+      const bottom = svgNumber(b.y + 0.9 * b.h);
+      return [stroke(left, top, right, bottom), stroke(right, top, left, bottom)];
     }
     case 'redact-black':
     case 'redact-white': {
