@@ -198,44 +198,25 @@ function textPointShape(a: Annotation, W: number, H: number): ShapeNode {
   };
 }
 
+/** A rectangle over the mark's normalised box, painted as given. */
+function boxRect(
+  a: Annotation,
+  W: number,
+  H: number,
+  paint: Record<string, ShapeValue>,
+  style?: ShapeStyle,
+): ShapeNode {
+  const b = normalisedBox(a, W, H);
+  return { tag: 'rect', attrs: { x: b.x, y: b.y, width: b.w, height: b.h, ...paint }, style };
+}
+
 /** The elements of a mark, or none for the tools drawn by views of their own (stickers, callouts, spotlights). */
 export function markShapes(a: Annotation, W: number, H: number): ShapeNode[] {
   switch (a.tool) {
-    case 'highlight': {
-      const b = normalisedBox(a, W, H);
-      return [
-        {
-          tag: 'rect',
-          attrs: {
-            x: b.x,
-            y: b.y,
-            width: b.w,
-            height: b.h,
-            fill: a.color,
-            'fill-opacity': '0.55',
-            stroke: 'none',
-          },
-          style: MULTIPLY,
-        },
-      ];
-    }
-    case 'rect': {
-      const b = normalisedBox(a, W, H);
-      return [
-        {
-          tag: 'rect',
-          attrs: {
-            x: b.x,
-            y: b.y,
-            width: b.w,
-            height: b.h,
-            fill: 'none',
-            stroke: a.color,
-            'stroke-width': a.thickness,
-          },
-        },
-      ];
-    }
+    case 'highlight':
+      return [boxRect(a, W, H, { fill: a.color, 'fill-opacity': '0.55', stroke: 'none' }, MULTIPLY)];
+    case 'rect':
+      return [boxRect(a, W, H, { fill: 'none', stroke: a.color, 'stroke-width': a.thickness })];
     case 'circle': {
       const b = normalisedBox(a, W, H);
       return [
@@ -285,15 +266,8 @@ export function markShapes(a: Annotation, W: number, H: number): ShapeNode[] {
       return [stroke(left, top, right, bottom), stroke(right, top, left, bottom)];
     }
     case 'redact-black':
-    case 'redact-white': {
-      const b = normalisedBox(a, W, H);
-      return [
-        {
-          tag: 'rect',
-          attrs: { x: b.x, y: b.y, width: b.w, height: b.h, fill: a.color, stroke: 'none' },
-        },
-      ];
-    }
+    case 'redact-white':
+      return [boxRect(a, W, H, { fill: a.color, stroke: 'none' })];
     case 'line':
       return lineShapes(a, W, H, false);
     case 'arrow':
