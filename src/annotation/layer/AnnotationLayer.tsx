@@ -91,6 +91,16 @@ export interface AnnotationLayerProps {
 }
 
 const NONE: Annotation[] = [];
+
+/**
+ * The eraser brush's radius in layer units: its screen size over the layer's
+ * drawn scale. Reads the layer's box, so it forces a layout of whatever was
+ * drawn since; call it only where the brush is used.
+ */
+function brushRadiusIn(svg: SVGSVGElement | null, thickness: number, fullW: number): number {
+  const screenPx = svg ? svg.getBoundingClientRect().width / fullW || 1 : 1;
+  return eraserBrushDiameter(thickness) / 2 / screenPx;
+}
 const CALLOUT_RENDERERS: MarkRenderers = {
   renderMark: (a, W, H) =>
     a.tool === 'sticker' ? <StickerImage ann={a} W={W} H={H} /> : renderAnnotation(a, W, H),
@@ -351,9 +361,7 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
       // browser to lay out whatever was drawn since, which on a fresh page of
       // marks is most of the frame.
       get brushRadius() {
-        const svg = svgRef.current;
-        const screenPx = svg ? svg.getBoundingClientRect().width / l.fullW || 1 : 1;
-        return eraserBrushDiameter(st.settings.annotationThickness) / 2 / screenPx;
+        return brushRadiusIn(svgRef.current, st.settings.annotationThickness, l.fullW);
       },
       deps: {
         newId: randomUuid,
@@ -696,9 +704,7 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
   // would force the browser to lay out the freshly drawn marks each time.
   const showBrush = interactive && tool === 'eraser' && !!view.brush;
   const brushRadiusLayer = showBrush
-    ? eraserBrushDiameter(s.settings.annotationThickness) /
-      2 /
-      (svgRef.current ? svgRef.current.getBoundingClientRect().width / fullW || 1 : 1)
+    ? brushRadiusIn(svgRef.current, s.settings.annotationThickness, fullW)
     : 0;
   const normDraft = draft
     ? {
