@@ -27,15 +27,17 @@ const TOOLS = [
 ] as const;
 
 /**
- * A page of mixed marks. Each set has texts and sticker numbers of its own,
- * so a page drawn for the first time measures its texts and makes its sticker
- * images anew rather than finding them cached from an earlier draw.
+ * A page of mixed marks. Each set has positions, texts and sticker numbers of
+ * its own, so a page drawn for the first time writes its lengths, measures its
+ * texts and makes its sticker images anew rather than finding them from an
+ * earlier draw.
  */
 function mixedMarks(n: number, set = 0): Annotation[] {
+  const shift = (set * 0.003137) % 0.05;
   return Array.from({ length: n }, (_, i) => {
     const tool = TOOLS[i % TOOLS.length];
-    const x = (i % 37) / 40;
-    const y = (i % 41) / 44;
+    const x = (i % 37) / 40 + shift;
+    const y = (i % 41) / 44 + shift / 2;
     if (tool === 'sticker') return stickerMark(`${set}-${i}`, { x, y, w: 0.1 });
     if (tool === 'pen') {
       const points = Array.from({ length: 40 }, (_, j) => ({ x: x + j / 400, y: y + Math.sin(j / 4) / 100 }));

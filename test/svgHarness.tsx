@@ -58,3 +58,17 @@ export async function svgPixels(
     return [data[i], data[i + 1], data[i + 2], data[i + 3]];
   };
 }
+
+/**
+ * An element's markup with each element's attributes in name order, so two
+ * drawings compare equal when they hold the same elements, attributes and
+ * texts, whichever order the attributes were set in.
+ */
+export function canonicalMarkup(el: Element): string {
+  const attrs = Array.from(el.attributes, (a) => `${a.name}="${a.value}"`).sort();
+  let inner = '';
+  for (const child of el.childNodes) {
+    inner += child instanceof Element ? canonicalMarkup(child) : (child.textContent ?? '');
+  }
+  return `<${el.tagName}${attrs.map((a) => ' ' + a).join('')}>${inner}</${el.tagName}>`;
+}

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Annotation } from './annotationTypes';
 import { MarkLayer } from './MarkLayer';
-import { mountSvg } from '../../test/svgHarness';
+import { canonicalMarkup, mountSvg } from '../../test/svgHarness';
 import { renderMarkGroup } from './renderAnnotation';
 import { StickerImage } from './StickerImage';
 
@@ -93,7 +93,7 @@ function reactGroupHtml(a: Annotation): string {
     W,
     H,
   );
-  const html = m.svg.firstElementChild!.outerHTML;
+  const html = canonicalMarkup(m.svg.firstElementChild!);
   m.unmount();
   return html;
 }
@@ -129,8 +129,50 @@ describe('MarkLayer: marks built outside React', () => {
     const a = mark('m1', { x: 0.1 / 3, y: 0.2 / 3, ...over });
     const svg = draw([a]);
     const group = svg.querySelector('[data-mark-layer] > [data-annotation-id="m1"]')!;
-    expect(group.outerHTML).toBe(reactGroupHtml(a));
+    expect(canonicalMarkup(group)).toBe(reactGroupHtml(a));
   });
+});
+
+describe('MarkLayer: lengths', () => {
+  function builtAndReact(a: Annotation, width: number, height: number) {
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    flushSync(() => createRoot(host!).render(layer([a], width, height)));
+    const built = canonicalMarkup(host.querySelector('[data-mark-layer] > [data-annotation-id]')!);
+    const m = mountSvg(renderMarkGroup(a, width, height), width, height);
+    const drawn = canonicalMarkup(m.svg.firstElementChild!);
+    m.unmount();
+    return { built, drawn };
+  }
+
+  it.each<[string, Partial<Annotation>]>([
+    ['a mark reaching left of the page', { x: -0.05, y: -0.01 }],
+    ['a length that rounds to minus zero', { tool: 'line', x: -0.0000001, w: 0.0000001 }],
+    ['lengths of a hundred thousand units and more', { tool: 'circle', x: 5000, w: 400 }],
+    ['lengths beyond two million units', { tool: 'rect', x: 5000, w: 4000 }],
+    ['a length that is not a number', { tool: 'rect', x: Number.NaN }],
+  ])('%s reads as the React view writes it', (_name, over) => {
+    const { built, drawn } = builtAndReact(mark('m1', over), W, H);
+    expect(built).toBe(drawn);
+  });
+
+  it.each(['rect', 'circle', 'line', 'xmark'] as const)(
+    'on a layer of thousands of units a %s reads as the React view to six significant digits',
+    (tool) => {
+      const { built, drawn } = builtAndReact(
+        mark('m1', { tool, x: 0.123456, y: 0.654321, w: 0.234567, h: 0.111111 }),
+        7001,
+        9013,
+      );
+      const number = /-?\d+(?:\.\d+)?/g;
+      expect(built.replace(number, '#')).toBe(drawn.replace(number, '#'));
+      const a = built.match(number)!.map(Number);
+      const b = drawn.match(number)!.map(Number);
+      expect(a.length).toBe(b.length);
+      a.forEach((v, i) => expect(Math.abs(v - b[i])).toBeLessThanOrEqual(Math.abs(b[i]) * 5e-6));
+      expect(built).not.toBe(drawn);
+    },
+  );
 });
 
 describe('MarkLayer: keyed update', () => {
@@ -164,7 +206,7 @@ describe('MarkLayer: keyed update', () => {
     expect([...after.keys()]).toEqual(['a', 'b', 'c', 's']);
     for (const id of ['a', 'c', 's']) expect(after.get(id)).toBe(before.get(id));
     expect(after.get('b')).not.toBe(before.get('b'));
-    expect(after.get('b')!.outerHTML).toBe(reactGroupHtml(next[1]));
+    expect(canonicalMarkup(after.get('b')!)).toBe(reactGroupHtml(next[1]));
   });
 
   it.each([

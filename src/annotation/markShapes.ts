@@ -1,7 +1,7 @@
 // The drawing rules of the page marks as plain element descriptions, in
-// layer units. The React renderer (renderAnnotation) and the DOM builder of
-// the render layer both draw from these, so a mark looks the same whichever
-// of them draws it.
+// layer units. The React renderer (renderAnnotation) and the mark layer's
+// DOM builder both draw from these, so a mark looks the same whichever of
+// them draws it.
 import type { Annotation, ExhibitSticker } from './annotationTypes';
 import { stickerBox } from './stickerGeometry';
 import { stickerDataUrl } from './stickerSvg';
@@ -13,10 +13,11 @@ export type ShapeValue = string | number | undefined;
 export type ShapeStyle = Readonly<Record<string, string>>;
 
 /**
- * One SVG element. Attributes carry their SVG names (`stroke-width`) in the
- * order they are set; an undefined value is left out, a number is written
- * by `svgNumber`. The style comes after
- * the attributes; an element has either a text or children.
+ * One SVG element. Attributes carry their SVG names (`stroke-width`); an
+ * undefined value is left out, a number is written by `svgNumber` (the
+ * builder sets lengths through the element's length objects instead, and
+ * the document lists those after the other attributes). The style comes
+ * after the attributes; an element has either a text or children.
  */
 export interface ShapeNode {
   tag: string;
@@ -87,11 +88,9 @@ function lineShapes(a: Annotation, W: number, H: number, head: boolean): ShapeNo
   const x2 = (a.x + (a.w ?? 0)) * W;
   const y2 = (a.y + (a.h ?? 0)) * H;
   const t = a.thickness;
-  // Both lines take the very same texts, which the document then converts once.
-  const ends = { x1: svgNumber(x1), y1: svgNumber(y1), x2: svgNumber(x2), y2: svgNumber(y2) };
   const shapes: ShapeNode[] = [
-    { tag: 'line', attrs: { ...ends, stroke: 'transparent', 'stroke-width': pressWidth(t) } },
-    { tag: 'line', attrs: { ...ends, stroke: a.color, 'stroke-width': t, 'stroke-linecap': 'round' } },
+    { tag: 'line', attrs: { x1, y1, x2, y2, stroke: 'transparent', 'stroke-width': pressWidth(t) } },
+    { tag: 'line', attrs: { x1, y1, x2, y2, stroke: a.color, 'stroke-width': t, 'stroke-linecap': 'round' } },
   ];
   if (head) {
     const angle = Math.atan2(y2 - y1, x2 - x1);
@@ -101,7 +100,7 @@ function lineShapes(a: Annotation, W: number, H: number, head: boolean): ShapeNo
     shapes.push({
       tag: 'polygon',
       attrs: {
-        points: `${ends.x2},${ends.y2} ${corner(Math.PI / 7)} ${corner(-Math.PI / 7)}`,
+        points: `${svgNumber(x2)},${svgNumber(y2)} ${corner(Math.PI / 7)} ${corner(-Math.PI / 7)}`,
         fill: a.color,
       },
     });
@@ -254,15 +253,14 @@ export function markShapes(a: Annotation, W: number, H: number): ShapeNode[] {
     case 'xmark': {
       const b = normalisedBox(a, W, H);
       const w = a.thickness + 1;
-      const stroke = (x1: string, y1: string, x2: string, y2: string): ShapeNode => ({
+      const stroke = (x1: number, y1: number, x2: number, y2: number): ShapeNode => ({
         tag: 'line',
         attrs: { x1, y1, x2, y2, stroke: a.color, 'stroke-width': w, 'stroke-linecap': 'round' },
       });
-      // The two strokes cross between the same four edges: one text for each.
-      const left = svgNumber(b.x + 0.1 * b.w);
-      const right = svgNumber(b.x + 0.9 * b.w);
-      const top = svgNumber(b.y + 0.1 * b.h);
-      const bottom = svgNumber(b.y + 0.9 * b.h);
+      const left = b.x + 0.1 * b.w;
+      const right = b.x + 0.9 * b.w;
+      const top = b.y + 0.1 * b.h;
+      const bottom = b.y + 0.9 * b.h;
       return [stroke(left, top, right, bottom), stroke(right, top, left, bottom)];
     }
     case 'redact-black':
@@ -330,13 +328,43 @@ export function stickerGroupShape(a: Annotation, W: number, H: number): ShapeNod
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
+/**
+ * The lengths of the elements that have SVG length objects. The builder sets
+ * these through the objects rather than as texts, which saves the document
+ * making and parsing a text for each (about half a microsecond a length);
+ * the document writes the text when the markup is read. Rounded to the
+ * thousandth as svgNumber writes it, the value reads back the same up to
+ * six significant digits (lengths below a thousand units read exactly).
+ * From a million on the document would write an exponent, so lengths of a
+ * hundred thousand units and more are written as texts.
+ */
+const LENGTH_LIMIT = 100_000;
+const LENGTHS: Record<string, Record<string, true> | undefined> = {
+  rect: { x: true, y: true, width: true, height: true },
+  image: { x: true, y: true, width: true, height: true },
+  ellipse: { cx: true, cy: true, rx: true, ry: true },
+  line: { x1: true, y1: true, x2: true, y2: true },
+};
+
 /** The described element, made directly in the document. */
 export function buildShape(node: ShapeNode): SVGElement {
   const el = document.createElementNS(SVG_NS, node.tag);
   const attrs = node.attrs;
+  const lengths = LENGTHS[node.tag];
   for (const name in attrs) {
     const value = attrs[name];
-    if (value !== undefined) el.setAttribute(name, typeof value === 'string' ? value : svgNumber(value));
+    if (value === undefined) continue;
+    if (typeof value === 'string') el.setAttribute(name, value);
+    else if (
+      lengths !== undefined &&
+      lengths[name] === true &&
+      value > -LENGTH_LIMIT &&
+      value < LENGTH_LIMIT
+    ) {
+      // "+ 0" turns a rounded -0 into 0, which svgNumber writes as "0".
+      const length = (el as unknown as Record<string, SVGAnimatedLength>)[name].baseVal;
+      length.value = Math.round(value * 1000) / 1000 + 0;
+    } else el.setAttribute(name, svgNumber(value));
   }
   const style = node.style;
   if (style) {
