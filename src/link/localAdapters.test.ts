@@ -94,6 +94,36 @@ describe('local witness channel against the stand-in host end', { timeout: 60000
     await until(() => got.some(([e, p]) => e === 'frame-meta' && (p.inkReceipts as string[]).includes('s1')));
   });
 
+  it('gives up a frame cut by a burst over the rate, and the next frame comes whole', async () => {
+    const { host, link, peerId } = await linked({ epoch: 1, role: 'witness', control: false, releases: [] });
+    const clock = { t: 1_000_000 };
+    const channel = new LocalWitnessChannel(link, () => clock.t);
+    cleanups.push(() => channel.unsubscribe());
+    const got: string[] = [];
+    let views = 0;
+    channel.on('broadcast', { event: 'view' }, () => views++);
+    channel.on('broadcast', { event: 'frame-meta' }, ({ payload }) => got.push(`meta ${payload.id}`));
+    channel.on('broadcast', { event: 'frame-chunk' }, ({ payload }) =>
+      got.push(`${payload.id}/${payload.index}`),
+    );
+    channel.subscribe();
+    const send = (event: string, payload: Msg) =>
+      host.core.sendTo(peerId, { type: 'message', topic: 'witness', payload: { event, payload } });
+    const meta = (id: string) => ({ id, chunks: 2, width: 1, height: 1 });
+    await send('frame-meta', meta('f1'));
+    for (let i = 0; i < 799; i++) await send('view', { action: 'fit-page' });
+    await send('frame-chunk', { id: 'f1', index: 0, data: 'QUJD' });
+    await until(() => views === 799);
+    await new Promise((r) => setTimeout(r, 100));
+    clock.t += 1001;
+    await send('frame-chunk', { id: 'f1', index: 1, data: 'QUJD' });
+    await send('frame-meta', meta('f2'));
+    await send('frame-chunk', { id: 'f2', index: 0, data: 'QUJD' });
+    await send('frame-chunk', { id: 'f2', index: 1, data: 'QUJD' });
+    await until(() => got.includes('f2/1'));
+    expect(got).toEqual(['meta f1', 'meta f2', 'f2/0', 'f2/1']);
+  });
+
   it('refuses what it must not send, and says so when the link is down', async () => {
     const { link } = await linked({ epoch: 1, role: 'witness', control: false, releases: [] });
     const channel = new LocalWitnessChannel(link);
