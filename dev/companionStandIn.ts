@@ -88,9 +88,7 @@ export function runHostConsole(core: LinkHostCore): void {
     const peerId = [...core.peers.keys()].pop();
     if (word === 'help' || word === '') return console.log(HELP);
     if (word === 'invite') {
-      void core
-        .renewInvitation()
-        .then(() => console.log(`Stand-in host invitation: ${core.invitationText}`));
+      void core.renewInvitation().then(() => console.log(`Stand-in host invitation: ${core.invitationText}`));
       return;
     }
     if (!peerId) return console.log('No tablet has joined yet.');

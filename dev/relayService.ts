@@ -204,7 +204,8 @@ export class RelayServiceCore {
       add.frames++;
       add.chars += m.data.length;
       adding.set(box, add);
-      if (box.queue.length + add.frames > MAX_QUEUE || box.chars + add.chars > MAX_QUEUE_CHARS) return fail(429);
+      if (box.queue.length + add.frames > MAX_QUEUE || box.chars + add.chars > MAX_QUEUE_CHARS)
+        return fail(429);
     }
     for (const m of sent) {
       const box = room.boxes.get(m.to);
