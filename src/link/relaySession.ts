@@ -162,6 +162,11 @@ export class RelaySession {
     }
   }
 
+  /** Host: gives up one peer, as for a bad frame; its seat in the room is freed for the next tablet. */
+  drop(id: string): void {
+    if (this.role === 'host' && !this.stopped) this.dropPeer(id);
+  }
+
   close(): Promise<void> {
     if (this.stopped) return this.retiring ?? Promise.resolve();
     this.stopped = true;
