@@ -48,6 +48,24 @@ function tablet(invite: PairingInvite | null, post: ReturnType<typeof memoryRela
   return { channel, statuses, got };
 }
 
+/** A tablet that skips its own send checks, talking to the relay directly. */
+async function rogueTablet(invite: PairingInvite, post: ReturnType<typeof memoryRelayPost>) {
+  const closes: string[] = [];
+  let joined!: () => void;
+  const peered = new Promise<void>((ok) => (joined = ok));
+  const rogue = new RelaySession({
+    kind: 'witness',
+    role: 'peer',
+    invite,
+    post,
+    hooks: { peer: () => joined(), closed: (m) => closes.push(m) },
+  });
+  cleanups.push(() => rogue.close());
+  await rogue.start();
+  await peered;
+  return { rogue, closes };
+}
+
 describe('witness relay channel between a host and tablets', { timeout: 60000 }, () => {
   it('pairs through the relay stand-in and carries joins, strokes, states and frames', async () => {
     const { post, host, link, invite } = await room();
@@ -101,19 +119,7 @@ describe('witness relay channel between a host and tablets', { timeout: 60000 },
     const { post, host, invite } = await room();
     const good = tablet(invite, post);
     await until(() => good.statuses.includes('SUBSCRIBED'));
-    // A tablet that skips its own send check, talking to the relay directly.
-    let joined!: () => void;
-    const peered = new Promise<void>((ok) => (joined = ok));
-    const rogue = new RelaySession({
-      kind: 'witness',
-      role: 'peer',
-      invite,
-      post,
-      hooks: { peer: () => joined() },
-    });
-    cleanups.push(() => rogue.close());
-    await rogue.start();
-    await peered;
+    const { rogue } = await rogueTablet(invite, post);
     rogue.send({ event: 'stroke', payload: { id: 'big', points: [], pad: 'a'.repeat(450001) } });
     rogue.send({ event: 'join', payload: { name: 'Rogue' } });
     await until(() => host.tablets.some((t) => t.name === 'Rogue'));
@@ -129,19 +135,7 @@ describe('witness relay channel between a host and tablets', { timeout: 60000 },
     const { core, post, host, invite } = await room();
     const good = tablet(invite, post);
     await until(() => good.statuses.includes('SUBSCRIBED'));
-    const closes: string[] = [];
-    let joined!: () => void;
-    const peered = new Promise<void>((ok) => (joined = ok));
-    const rogue = new RelaySession({
-      kind: 'witness',
-      role: 'peer',
-      invite,
-      post,
-      hooks: { peer: () => joined(), closed: (m) => closes.push(m) },
-    });
-    cleanups.push(() => rogue.close());
-    await rogue.start();
-    await peered;
+    const { rogue, closes } = await rogueTablet(invite, post);
     rogue.send({ event: 'join', payload: { name: 'Rogue' } });
     await until(() => host.tablets.some((t) => t.name === 'Rogue'));
     for (let i = 0; i < 3; i++) rogue.send({ event: 'undo', payload: { pad: 'a'.repeat(450001) } });
