@@ -35,7 +35,7 @@ import {
   type RelayKind,
   type RelaySide,
 } from './relayCipher';
-import { randomToken, sha256Hex } from './relayEncoding';
+import { INVALID_DATA, randomToken, sha256Hex } from './relayEncoding';
 
 export interface RelaySessionHooks {
   peer?(id: string): void;
@@ -71,6 +71,15 @@ interface QueuedFrame {
 export const TOO_SLOW = 'Connection too slow. Pair again when the connection improves.';
 export const PEER_LOST = 'Tablet connection lost. Start a new pairing.';
 export const PAIRING_EXPIRED = 'Pairing expired';
+
+/** Why a peer's frame can fail its checks, as the cipher and the session say it. */
+const FRAME_FAULTS: ReadonlySet<string> = new Set([
+  INVALID_DATA,
+  'Encrypted sequence changed',
+  'Invalid encrypted counter',
+  'Pairing proof failed',
+  'Unexpected encrypted frame',
+]);
 
 /** The retiring operation of the last closed host session of each kind. */
 export const retiringHostSessions = new Map<RelayKind, Promise<void>>();
@@ -521,7 +530,9 @@ export class RelaySession {
   }
 
   /** Host: a peer whose frame failed its checks is dropped alone; the room goes on. */
-  private expel(id: string, reason: string): void {
+  private expel(id: string, err: unknown): void {
+    // Only the session's own sentences are logged, never anything taken from the frame.
+    const reason = err instanceof Error && FRAME_FAULTS.has(err.message) ? err.message : 'unreadable content';
     console.warn(`Relay session: dropped a tablet whose frame failed its checks (${reason}).`);
     this.dropPeer(id);
   }
@@ -607,7 +618,7 @@ export class RelaySession {
       // host only the sender of the frame is: anyone holding the code can join.
       if (this.stopped || this.role === 'peer') throw err;
       this.ack = id;
-      this.expel(from as string, err instanceof Error ? err.message : 'unreadable');
+      this.expel(from as string, err);
       return;
     }
     peer.lastSeen = this.now();
