@@ -146,7 +146,10 @@ export function PageJumpKeypad({ page, total, disabled = false, jump }: PageJump
               data-witness-ui="true"
               onPointerDown={(e) => {
                 e.stopPropagation();
-                if (e.target === e.currentTarget) close();
+                if (e.target !== e.currentTarget) return;
+                // No mouse events follow, so the press cannot take the focus off the button it goes back to.
+                e.preventDefault();
+                close();
               }}
             >
               <div
