@@ -12,6 +12,7 @@ import {
   type PointerEvent,
   type TouchEvent,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { isAbortError } from '../../platform/abort';
 import { useStore } from '../../platform/useStore';
 import { isPencilOnlyMode } from '../pencilOnly';
@@ -60,6 +61,9 @@ const REMOTE_PREVIEW_DELAY_MS = 80;
 const LOCAL_PREVIEW_DELAY_MS = 40;
 const SMALL_DOCUMENT_PAGES = 12;
 const PREVIEW_MAX_HEIGHT = 240;
+const POPOVER_GAP_PX = 8;
+/** About half the popover's height: a title and a thumbnail of at most 240 px. */
+const POPOVER_HALF_HEIGHT_PX = 150;
 const everyPdf = () => true;
 
 interface PreviewImage {
@@ -108,6 +112,7 @@ export function PageNavigator({
   const dragging = useRef(false);
   const dragPage = useRef<number | null>(null);
   const keyboard = useRef(false);
+  const sliderRef = useRef<HTMLInputElement | null>(null);
 
   const stopDrag = () => {
     dragging.current = false;
@@ -260,9 +265,24 @@ export function PageNavigator({
       : { height }
     : { width: horizontalSliderWidth(n), maxWidth: '100%', flexShrink: 1, minWidth: 0 };
   const fraction = n > 1 ? (shownValue - 1) / (n - 1) : 0;
-  const popoverStyle: CSSProperties = vertical
-    ? { right: '100%', top: `${fraction * 100}%`, transform: 'translateY(-50%)', marginRight: 8 }
-    : { bottom: '100%', left: `${fraction * 100}%`, transform: 'translateX(-50%)', marginBottom: 8 };
+  // The popover is drawn above every layer (the rail clips its content), beside the thumb.
+  const track = sliderRef.current?.getBoundingClientRect();
+  const popoverStyle: CSSProperties = !track
+    ? { display: 'none' }
+    : vertical
+      ? {
+          right: window.innerWidth - track.left + POPOVER_GAP_PX,
+          top: Math.min(
+            Math.max(track.top + fraction * track.height, POPOVER_HALF_HEIGHT_PX),
+            Math.max(POPOVER_HALF_HEIGHT_PX, window.innerHeight - POPOVER_HALF_HEIGHT_PX),
+          ),
+          transform: 'translateY(-50%)',
+        }
+      : {
+          bottom: window.innerHeight - track.top + POPOVER_GAP_PX,
+          left: track.left + fraction * track.width,
+          transform: 'translateX(-50%)',
+        };
   const image = previewImage && previewImage.page === previewPage ? previewImage : null;
 
   return (
@@ -295,28 +315,32 @@ export function PageNavigator({
           onKeyDown={(e) => onKey(e, true)}
           onKeyUp={(e) => onKey(e, false)}
           onChange={(e) => onChange(e.currentTarget.value)}
+          ref={sliderRef}
         />
-        {previewPage !== null ? (
-          <div
-            className="page-navigator-preview"
-            role="status"
-            style={{ ...popoverStyle, width: THUMBNAIL_SIZE.width }}
-          >
-            <div className="page-navigator-preview-title">{`Page ${previewPage} of ${n}`}</div>
-            {image ? (
-              <img
-                src={image.src}
-                alt={`Preview of page ${previewPage}`}
-                style={{ maxHeight: PREVIEW_MAX_HEIGHT, maxWidth: '100%' }}
-                draggable={false}
-              />
-            ) : (
-              <div className="page-navigator-preview-note">
-                {previewFailed ? 'Preview unavailable · release to open page' : 'Loading preview…'}
-              </div>
-            )}
-          </div>
-        ) : null}
+        {previewPage !== null
+          ? createPortal(
+              <div
+                className="page-navigator-preview"
+                role="status"
+                style={{ ...popoverStyle, width: THUMBNAIL_SIZE.width }}
+              >
+                <div className="page-navigator-preview-title">{`Page ${previewPage} of ${n}`}</div>
+                {image ? (
+                  <img
+                    src={image.src}
+                    alt={`Preview of page ${previewPage}`}
+                    style={{ maxHeight: PREVIEW_MAX_HEIGHT, maxWidth: '100%' }}
+                    draggable={false}
+                  />
+                ) : (
+                  <div className="page-navigator-preview-note">
+                    {previewFailed ? 'Preview unavailable · release to open page' : 'Loading preview…'}
+                  </div>
+                )}
+              </div>,
+              document.body,
+            )
+          : null}
       </div>
       <span className="page-navigator-label">{n}</span>
     </aside>
