@@ -35,8 +35,8 @@ test('a PDF pane has the page rail: slider with previews, page turns and the go-
   await page.mouse.move(x, box.y + 2);
   await page.mouse.down();
   await page.mouse.move(x, box.y + box.height * 0.66, { steps: 8 });
-  await expect(primary.getByText('Page 3 of 4', { exact: true })).toBeVisible();
-  await expect(primary.getByRole('img', { name: 'Preview of page 3' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Page 3 of 4', { exact: true })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Preview of page 3' })).toBeVisible({ timeout: 15_000 });
   await shownPage(pane, 1);
   await page.mouse.up();
   await shownPage(pane, 3);
