@@ -4,6 +4,7 @@ import {
   isAtBottom,
   isAtTop,
   isScrollable,
+  scrollbarArrowEdge,
   type AdvanceKind,
   type Edge,
 } from './edgeAdvanceGate';
@@ -165,5 +166,17 @@ describe('edge advance gate', () => {
     [{ scrollTop: 0, scrollHeight: 504, clientHeight: 500 }, true, false, true],
   ])('%o: top %s, bottom %s, scrollable %s', (m, top, bottom, scrollable) => {
     expect([isAtTop(m), isAtBottom(m), isScrollable(m)]).toEqual([top, bottom, scrollable]);
+  });
+
+  const box = { top: 100, right: 500, bottom: 400, barWidth: 15 };
+  it.each([
+    ['on the bar within 22 px of the top', { x: 490, y: 122 }, box, 'top'],
+    ['on the bar within 22 px of the bottom', { x: 486, y: 378 }, box, 'bottom'],
+    ['on the bar 23 px from the top', { x: 490, y: 123 }, box, null],
+    ['in the middle of the bar', { x: 490, y: 250 }, box, null],
+    ['left of the bar', { x: 484, y: 390 }, box, null],
+    ['without a scroll bar', { x: 499, y: 390 }, { ...box, barWidth: 0 }, null],
+  ] as const)('a press %s is on the arrow end %s', (_name, at, b, edge) => {
+    expect(scrollbarArrowEdge(b, at.x, at.y)).toBe(edge);
   });
 });

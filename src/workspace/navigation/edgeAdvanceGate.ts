@@ -71,3 +71,25 @@ export function createEdgeAdvanceGate(): EdgeAdvanceGate {
     },
   };
 }
+
+/** Presses this close to the container's top or bottom on the scroll bar are its arrow ends. */
+export const SCROLLBAR_ARROW_PX = 22;
+
+export interface ScrollbarBox {
+  top: number;
+  right: number;
+  bottom: number;
+  /** Outer width less inner width: the vertical scroll bar's width. */
+  barWidth: number;
+}
+
+/**
+ * The edge whose scroll-bar arrow end a press at (x, y) lies on, or nothing:
+ * on the bar (at or right of its left side) and within 22 px of the top or bottom.
+ */
+export function scrollbarArrowEdge(box: ScrollbarBox, x: number, y: number): Edge | null {
+  if (!(box.barWidth > 0) || x < box.right - box.barWidth) return null;
+  if (y - box.top <= SCROLLBAR_ARROW_PX) return 'top';
+  if (box.bottom - y <= SCROLLBAR_ARROW_PX) return 'bottom';
+  return null;
+}

@@ -36,12 +36,12 @@ function Pane() {
 const container = () => mounted!.host.querySelector<HTMLElement>('[data-doc-container="primary"]')!;
 const maxScroll = () => container().scrollHeight - container().clientHeight;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-/** Wheel steps over the pane's middle, 16 ms apart. */
+/**
+ * Wheel steps over the pane's middle, sent back to back so that they stay one
+ * gesture (well under the gate's pause) however slow the machine is.
+ */
 async function wheelSteps(deltaY: number, count: number, modifiers = 0) {
-  for (let i = 0; i < count; i++) {
-    await wheel(200, 150, deltaY, 0, modifiers);
-    await sleep(16);
-  }
+  await Promise.all(Array.from({ length: count }, () => wheel(200, 150, deltaY, 0, modifiers)));
   await settle();
 }
 async function ready(page: number) {
@@ -66,8 +66,10 @@ describe('page edge advance', () => {
     await show(pdf, 1);
     await ready(1);
     expect(maxScroll()).toBeGreaterThan(100);
-    container().scrollTop = maxScroll() - 60;
-    await settle();
+    // Near the bottom, through the store as a scroll would leave it.
+    const near = maxScroll() - 60;
+    st().setScrollPos({ x: 0, y: near });
+    await vi.waitFor(() => expect(container().scrollTop).toBeCloseTo(near, 0));
     await wheelSteps(100, 6);
     expect(container().scrollTop).toBeGreaterThanOrEqual(maxScroll() - 2);
     expect(st().page).toBe(1);
@@ -94,7 +96,10 @@ describe('page edge advance', () => {
   ])('a wheel %s never turns the page and scrolls normally', async (_name, deltaY, modifiers, page) => {
     await show(pdf, page);
     await ready(page);
-    if (deltaY > 0) container().scrollTop = maxScroll();
+    if (deltaY > 0) {
+      st().setScrollPos({ x: 0, y: maxScroll() });
+      await vi.waitFor(() => expect(container().scrollTop).toBeGreaterThan(0));
+    }
     await sleep(250);
     await wheelSteps(deltaY, 1, modifiers);
     await sleep(250);

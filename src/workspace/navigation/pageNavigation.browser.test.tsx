@@ -3,6 +3,9 @@ import { userEvent } from 'vitest/browser';
 import { mouse, pen, settle, touch } from '../../../test/cdpInput';
 import { mount, type Mounted } from '../../../test/mountReact';
 import { makeTextPdf, pdfRecord } from '../../../test/pdfFixtures';
+import { DocumentPane } from '../DocumentPane';
+import { peekPageRaster } from '../pdfRasterizer';
+import { useStore } from '../../platform/useStore';
 import { setPencilOnlyMode } from '../pencilOnly';
 import { workspaceStore } from '../workspaceStore';
 import type { DocumentRecord } from '../workspaceTypes';
@@ -89,6 +92,51 @@ describe('PageNavigator', () => {
     await settle();
     expect(st().page).toBe(7);
     expect(q('.page-navigator-preview')).toBeNull();
+  });
+
+  it('previews of a navigator without thumbnails never push the shown page out of the raster cache', async () => {
+    const doc20 = pdfRecord('nav-20', await makeTextPdf({ pages: 20 }), 20);
+    st().openTab(doc20);
+    function Pane() {
+      const page = useStore(workspaceStore, (s) => s.page);
+      return <DocumentPane page={page} />;
+    }
+    mounted = mount(
+      <div style={{ display: 'flex', width: 400, height: 600 }}>
+        <div style={{ position: 'relative', width: 300 }}>
+          <Pane />
+        </div>
+        <div style={{ width: 52, height: 600 }}>
+          <PageControlRail page={1} total={20} jump={(n) => st().setPage(n)} slider={<PageNavigator />} />
+        </div>
+      </div>,
+      400,
+      600,
+    );
+    await vi.waitFor(() => expect(q('img[data-pdf-page="1"][data-pdf-ready="true"]')).not.toBeNull(), {
+      timeout: 20000,
+    });
+    const shown = peekPageRaster(doc20, 1)!;
+    expect(shown).toBeDefined();
+    const top = along(0);
+    await mouse('mousePressed', top.x, top.y);
+    const previewed = new Set<number>();
+    for (let i = 1; i <= 19; i++) {
+      const at = along(i / 19);
+      await mouse('mouseMoved', at.x, at.y);
+      await settle();
+      const p = Number(/Page (\d+) of 20/.exec(q('.page-navigator-preview')!.textContent!)![1]);
+      await vi.waitFor(() => expect(q(`img[alt="Preview of page ${p}"]`)).not.toBeNull(), { timeout: 20000 });
+      previewed.add(p);
+    }
+    // More previews than the page raster cache holds entries.
+    expect(previewed.size).toBeGreaterThan(12);
+    // Back to page 1 and released: the page stays, its raster a cache hit.
+    await mouse('mouseMoved', top.x, top.y);
+    await mouse('mouseReleased', top.x, top.y);
+    await settle();
+    expect(st().page).toBe(1);
+    expect(peekPageRaster(doc20, 1)).toBe(shown);
   });
 
   it('turns the page at once with the arrow keys on the focused slider', async () => {

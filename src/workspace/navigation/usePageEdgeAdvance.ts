@@ -11,12 +11,11 @@ import {
   isAtBottom,
   isAtTop,
   isScrollable,
+  scrollbarArrowEdge,
   type AdvanceKind,
   type Edge,
 } from './edgeAdvanceGate';
 
-/** Presses this close to the container's top or bottom on the scroll bar are its arrow ends. */
-export const SCROLLBAR_ARROW_PX = 22;
 /**
  * A backward turn waits for the previous page before scrolling it to its
  * bottom; a page that has not become ready by then (or failed) gives the wait
@@ -98,11 +97,12 @@ export function usePageEdgeAdvance({
     const onPointerDown = (e: PointerEvent) => {
       if (e.button !== 0) return;
       const rect = container.getBoundingClientRect();
-      const bar = container.offsetWidth - container.clientWidth;
-      if (!(bar > 0) || e.clientX < rect.right - bar) return;
-      let edge: Edge | null = null;
-      if (e.clientY - rect.top <= SCROLLBAR_ARROW_PX) edge = 'top';
-      else if (rect.bottom - e.clientY <= SCROLLBAR_ARROW_PX) edge = 'bottom';
+      const barWidth = container.offsetWidth - container.clientWidth;
+      const edge = scrollbarArrowEdge(
+        { top: rect.top, right: rect.right, bottom: rect.bottom, barWidth },
+        e.clientX,
+        e.clientY,
+      );
       if (edge && tryTurn('scrollbar', edge)) e.preventDefault();
     };
 
