@@ -140,3 +140,19 @@ export async function penStroke(points: ClientPoint[], pointerType: 'pen' | 'mou
 export function nextFrame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame((t) => resolve(t)));
 }
+
+/** Modifier bits of the input protocol. */
+export const MODIFIER = { alt: 1, ctrl: 2, meta: 4, shift: 8 } as const;
+
+/** One mouse wheel step at a point in frame pixels; positive deltaY scrolls down. */
+export async function wheel(x: number, y: number, deltaY: number, deltaX = 0, modifiers = 0) {
+  const at = mapPoint({ x, y });
+  await cdp().send('Input.dispatchMouseEvent', {
+    type: 'mouseWheel',
+    x: at.x,
+    y: at.y,
+    deltaX,
+    deltaY,
+    modifiers,
+  });
+}

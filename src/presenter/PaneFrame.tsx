@@ -28,7 +28,8 @@ export function PaneFrame({ label, doc, page, selected, onPage, tools, activate,
             <span className="pane-page">
               Page {page} of {doc.pageCount}
             </span>
-            {onPage ? (
+            {/* A PDF pane turns its pages from its navigation rail. */}
+            {onPage && doc.kind !== 'pdf' ? (
               <span className="pane-nav">
                 <button
                   type="button"

@@ -48,6 +48,9 @@ describe('PresentationView', () => {
     show();
     expect(host().textContent).toContain('Nothing published');
     expect(host().querySelector('[data-doc-container]')).toBeNull();
+    const background = host().querySelector('.presentation-stage [data-presentation-background]')!;
+    expect(background.querySelector('img[alt="Tavimorelle"]')).not.toBeNull();
+    expect(background.textContent).toBe('No Document Loaded');
   });
 
   it.each([

@@ -4,6 +4,7 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { whiteboardStore } from '../annotation/whiteboard/whiteboardStore';
 import { useShallow, useStore } from '../platform/useStore';
+import { PresentationBackground } from '../workspace/navigation/PresentationBackground';
 import { paneLayoutRects } from '../workspace/paneLayout';
 import { usePaneSize } from '../workspace/usePaneSize';
 import { workspaceStore, type WorkspaceState } from '../workspace/workspaceStore';
@@ -84,6 +85,7 @@ export function PresentationView() {
             unpublished changes
           </span>
         ) : null}
+        {!shown ? <span className="presentation-status">Nothing published</span> : null}
       </div>
       <ScreenStage mode={liveMode ? 'live' : 'published'} unpublished={unpublished}>
         <HeldScreen snapshot={shown} draw={drawScreen} />
@@ -94,11 +96,15 @@ export function PresentationView() {
 
 const SCREEN_BACKGROUND = '#000000';
 
+const presentsSomething = (s: PublishSnapshot) =>
+  !!(s.blank || s.composition || s.doc || (s.compareMode && s.compareDoc));
+
+/** With nothing to present the screen shows the product's background. */
 const drawScreen = (snapshot: PublishSnapshot | null) =>
-  snapshot ? (
+  snapshot && presentsSomething(snapshot) ? (
     <SnapshotScreen snapshot={snapshot} />
   ) : (
-    <p className="presentation-nothing">Nothing published</p>
+    <PresentationBackground bg={SCREEN_BACKGROUND} />
   );
 /** The screen is laid out at a courtroom screen's size and shown scaled down, so texts and framing keep their proportions. */
 const SCREEN_WIDTH = 1280;

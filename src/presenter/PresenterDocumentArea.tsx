@@ -1,18 +1,22 @@
 // A live side of the work area: the document pane with the annotation layer
-// over its page.
+// over its page, and beside a PDF its page navigation rail.
 import { useStore } from '../platform/useStore';
 import { DocumentPane } from '../workspace/DocumentPane';
 import { sideKeys } from '../workspace/workspaceState';
 import { workspaceStore } from '../workspace/workspaceStore';
 import type { PaneSide } from '../workspace/workspaceTypes';
 import { PAGE_VIEWERS } from './pageViewers';
+import { PaneNavigationRail } from './PaneNavigationRail';
 import './presenterDocumentArea.css';
 
 export function PresenterDocumentArea({ source = 'primary' }: { source?: PaneSide }) {
   const page = useStore(workspaceStore, (s) => s[sideKeys(source).page]);
   return (
     <div className="presenter-document-pane">
-      <DocumentPane page={page} source={source} viewers={PAGE_VIEWERS} />
+      <div className="presenter-document-view">
+        <DocumentPane page={page} source={source} viewers={PAGE_VIEWERS} />
+      </div>
+      <PaneNavigationRail side={source} />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { witnessSessionStore } from '../link/witnessSessionStore';
 import { useStore } from '../platform/useStore';
 import type { DocumentPaneViewers } from './documentPaneSlots';
 import { DEFAULT_EMPTY_MESSAGE, DocumentPaneEmpty, DropOverlay } from './DocumentPaneEmpty';
+import { usePageEdgeAdvance } from './navigation/usePageEdgeAdvance';
 import { layoutPage, pageBoxFor, type Size } from './pageLayout';
 import { PaneContent } from './PaneContent';
 import type { PageHitsLookup } from './SearchHitOverlay';
@@ -87,6 +88,13 @@ export function DocumentPane({
   const pane = usePaneSize(container, doc?.id);
   const [pdfBox, setPdfBox] = useState<{ docId: string; size: Size } | null>(null);
   const [pageImage, setPageImage] = useState<PageImageRecord | null>(null);
+  // The shown page could not be displayed; forgotten when another page or document is shown.
+  const [pageFailure, setPageFailure] = useState<string | null>(null);
+  const [failureView, setFailureView] = useState(`${doc?.id}:${page}`);
+  if (failureView !== `${doc?.id}:${page}`) {
+    setFailureView(`${doc?.id}:${page}`);
+    setPageFailure(null);
+  }
   const [imageNatural, setImageNatural] = useImageNaturalSize(doc?.kind === 'image' ? doc.url : undefined);
   const { dragOver, handlers: dropHandlers } = usePaneDrop({ onDropFile, onDropFiles });
   const compareMode = useStore(workspaceStore, (s) => s.compareMode);
@@ -116,10 +124,15 @@ export function DocumentPane({
   );
   const onPdfImage = useCallback(
     (url: string) => {
-      if (docId !== undefined) setPageImage({ docId, page, url });
+      if (docId === undefined) return;
+      setPageImage({ docId, page, url });
+      setPageFailure(null);
     },
     [docId, page],
   );
+  const onPdfError = useCallback(() => {
+    if (docId !== undefined) setPageFailure(`${docId}:${page}`);
+  }, [docId, page]);
 
   const pdfSize = pdfBox && doc && pdfBox.docId === doc.id ? pdfBox.size : null;
   const box = useMemo(
@@ -175,6 +188,17 @@ export function DocumentPane({
     side,
     mirrored: !!mirror,
     mirrorConstrained,
+  });
+
+  // Wheel and scroll-bar arrows turn the page at its scroll edges.
+  usePageEdgeAdvance({
+    container,
+    enabled: interactive && !mirror && doc?.kind === 'pdf' && view.fitMode !== 'page',
+    side,
+    page,
+    docId: doc?.id,
+    ready: !!doc && pageImage?.docId === doc.id && pageImage.page === page,
+    failed: !!doc && pageFailure === `${doc.id}:${page}`,
   });
 
   const ring: CSSProperties | undefined = dragOver
@@ -395,6 +419,7 @@ export function DocumentPane({
                     snapshotShown={!!snapshot}
                     onPdfSize={onPdfSize}
                     onPdfImage={onPdfImage}
+                    onPdfError={onPdfError}
                     onImageNatural={setImageNatural}
                   />
                 </div>

@@ -19,6 +19,7 @@ export interface PaneContentProps {
   snapshotShown: boolean;
   onPdfSize: (width: number, height: number) => void;
   onPdfImage: (url: string) => void;
+  onPdfError?: () => void;
   onImageNatural: (size: Size) => void;
 }
 
@@ -39,6 +40,7 @@ export function PaneContent(props: PaneContentProps) {
             magnification={props.magnification}
             onSize={props.onPdfSize}
             onImage={props.onPdfImage}
+            onError={props.onPdfError}
             style={{ width: box.width, height: box.height }}
           />
           {interactive ? (

@@ -57,6 +57,8 @@ export interface PdfPageImageProps {
   style?: CSSProperties;
   viewScale?: number;
   magnification?: number;
+  /** Called when the page could not be displayed. */
+  onError?: () => void;
 }
 
 const DEFAULT_STYLE: CSSProperties = {
@@ -98,6 +100,7 @@ export function PdfPageImage({
   style,
   viewScale = 1,
   magnification = 1,
+  onError,
 }: PdfPageImageProps) {
   const sideDoc = useStore(workspaceStore, (s) => (source === 'compare' ? s.compareDoc : s.doc));
   const doc = docInput ?? sideDoc;
@@ -113,12 +116,16 @@ export function PdfPageImage({
   const imageRef = useRef<HTMLImageElement | null>(null);
   const docRef = useRef(doc);
   docRef.current = doc;
-  const callbacks = useRef({ onSize, onImage });
-  callbacks.current = { onSize, onImage };
+  const callbacks = useRef({ onSize, onImage, onError });
+  callbacks.current = { onSize, onImage, onError };
 
   useEffect(() => {
     imageErrors.current = 0;
   }, [docId, page]);
+
+  useEffect(() => {
+    if (error) callbacks.current.onError?.();
+  }, [error]);
 
   const candidate = useMemo(() => {
     const current = docRef.current;
