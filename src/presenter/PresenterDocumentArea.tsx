@@ -2,6 +2,7 @@
 // over its page.
 import { useStore } from '../platform/useStore';
 import { DocumentPane } from '../workspace/DocumentPane';
+import { pageSearchHits } from '../workspace/pageText/ocrSearch';
 import { sideKeys } from '../workspace/workspaceState';
 import { workspaceStore } from '../workspace/workspaceStore';
 import type { PaneSide } from '../workspace/workspaceTypes';
@@ -12,7 +13,7 @@ export function PresenterDocumentArea({ source = 'primary' }: { source?: PaneSid
   const page = useStore(workspaceStore, (s) => s[sideKeys(source).page]);
   return (
     <div className="presenter-document-pane">
-      <DocumentPane page={page} source={source} viewers={PAGE_VIEWERS} />
+      <DocumentPane page={page} source={source} viewers={PAGE_VIEWERS} pageHits={pageSearchHits} />
     </div>
   );
 }

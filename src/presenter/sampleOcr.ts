@@ -3,7 +3,6 @@
 // from the PDF's own words (as a scan's OCR would give them), saved in the
 // case's database and held for search, the way the OCR runner of a real
 // case fills them.
-import { extractPdfText } from '../workspace/pageText/extractPdfText';
 import { saveOcrPage } from '../workspace/pageText/getPageTextBoxes';
 import { setOcrStatus, type OcrPage } from '../workspace/pageText/ocrRecords';
 import { groupLineBoxes, type WordBox } from '../workspace/pageText/pageTextBoxes';
@@ -41,6 +40,7 @@ export async function recognizeSampleDocument(
   pageWidth = 612,
   pageHeight = 792,
 ): Promise<void> {
+  const { extractPdfText } = await import('../workspace/pageText/extractPdfText');
   const pages: OcrPage[] = [];
   for (let page = 1; page <= doc.pageCount; page++) {
     const ocr = ocrPageFromWords(
