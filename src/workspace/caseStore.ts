@@ -156,8 +156,37 @@ export function caseStorePut(key: string, value: unknown): Promise<void> {
   return caseStorePutMany([[key, value]]);
 }
 
-function transactionFailure(tx: IDBTransaction | { error: DOMException | null }, fallback: string): Error {
-  return tx.error ?? new Error(fallback);
+/**
+ * Runs work inside a transaction and resolves when the transaction has
+ * completed. An exception of the work aborts the transaction and is the
+ * failure; otherwise a failed transaction fails with its own error, or with
+ * the fallback sentence when it has none.
+ */
+async function inTransaction<T>(
+  tx: { done: Promise<void>; error: DOMException | null; abort(): void },
+  fallback: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  const done = tx.done.then(
+    () => undefined,
+    () => {
+      throw tx.error ?? new Error(fallback);
+    },
+  );
+  let result: T;
+  try {
+    result = await work();
+  } catch (err) {
+    done.catch(() => {});
+    try {
+      tx.abort();
+    } catch {
+      // Already finished by the failure itself.
+    }
+    throw err;
+  }
+  await done;
+  return result;
 }
 
 /** Puts the entries, then deletes every key that deleteWhere accepts, in one durable transaction. */
@@ -165,67 +194,35 @@ export function caseStorePutMany(
   entries: ReadonlyArray<readonly [string, unknown]>,
   deleteWhere?: (key: string) => boolean,
 ): Promise<void> {
-  return withDatabase(caseDatabaseName(), async (db) => {
+  return withDatabase(caseDatabaseName(), (db) => {
     const tx = db.transaction(CASE_STORE, 'readwrite', { durability: 'strict' });
-    const done = tx.done.then(
-      () => undefined,
-      () => {
-        throw transactionFailure(tx, SAVE_INTERRUPTED_MESSAGE);
-      },
-    );
-    try {
+    return inTransaction(tx, SAVE_INTERRUPTED_MESSAGE, async () => {
       const checkpoint = checkpointSupplier?.();
       if (checkpoint !== undefined) quiet(tx.store.put(checkpoint, CHECKPOINT_KEY));
       for (const [key, value] of entries) quiet(tx.store.put(value, key));
-      if (deleteWhere) {
-        const keys = await tx.store.getAllKeys();
-        for (const key of keys) {
-          if (typeof key === 'string' && key !== CHECKPOINT_KEY && deleteWhere(key))
-            quiet(tx.store.delete(key));
-        }
+      if (!deleteWhere) return;
+      const keys = await tx.store.getAllKeys();
+      for (const key of keys) {
+        if (typeof key === 'string' && key !== CHECKPOINT_KEY && deleteWhere(key))
+          quiet(tx.store.delete(key));
       }
-    } catch (err) {
-      done.catch(() => {});
-      try {
-        tx.abort();
-      } catch {
-        // Already finished by the failure itself.
-      }
-      throw err;
-    }
-    await done;
+    });
   });
 }
 
 /** Every accepted key with its value; only the values of accepted keys are read. */
 export function caseStoreReadMatching(acceptKey: (key: string) => boolean): Promise<Map<string, unknown>> {
-  return withDatabase(caseDatabaseName(), async (db) => {
+  return withDatabase(caseDatabaseName(), (db) => {
     const tx = db.transaction(CASE_STORE, 'readonly');
-    const done = tx.done.then(
-      () => undefined,
-      () => {
-        throw transactionFailure(tx, READ_FAILED_MESSAGE);
-      },
-    );
-    const result = new Map<string, unknown>();
-    try {
-      const keys = await tx.store.getAllKeys();
+    return inTransaction(tx, READ_FAILED_MESSAGE, async () => {
+      const result = new Map<string, unknown>();
       const reads: Array<Promise<void>> = [];
-      for (const key of keys) {
+      for (const key of await tx.store.getAllKeys()) {
         if (typeof key !== 'string' || !acceptKey(key)) continue;
         reads.push(tx.store.get(key).then((value) => void result.set(key, value)));
       }
       await Promise.all(reads);
-    } catch (err) {
-      done.catch(() => {});
-      try {
-        tx.abort();
-      } catch {
-        // Already finished by the failure itself.
-      }
-      throw err;
-    }
-    await done;
-    return result;
+      return result;
+    });
   });
 }
