@@ -175,6 +175,7 @@ export function DocumentPane({
     side,
     mirrored: !!mirror,
     mirrorConstrained,
+    provisional: doc?.kind === 'pdf' && !pdfSize,
   });
 
   const ring: CSSProperties | undefined = dragOver
@@ -212,7 +213,7 @@ export function DocumentPane({
   }
 
   const onScroll =
-    interactive && !mirror
+    interactive && !mirror && !(doc.kind === 'pdf' && !pdfSize)
       ? (e: UIEvent<HTMLDivElement>) => {
           const el = e.currentTarget;
           const clamped = clampScroll(
