@@ -56,8 +56,7 @@ export function PageSearchBox() {
 
   let status = '';
   if (found) {
-    if (!readyOcrPages(found.hits[0]?.docId ?? docId ?? ''))
-      status = 'This document has no recognised text to search.';
+    if (!docId || !readyOcrPages(docId)) status = 'This document has no recognised text to search.';
     else if (found.hits.length === 0) status = `No matches for “${found.query}”.`;
     else status = `${found.index + 1} of ${found.hits.length}`;
   }

@@ -12,7 +12,8 @@ import {
 import { objectAddressesInUse } from './objectAddresses';
 import { configureTabEnvironment } from './tabEnvironment';
 import { initialWorkspaceData } from './workspaceState';
-import { installWorkspaceStorage } from './workspaceStorage';
+import { installWorkspaceStorage, startWorkspaceStorage } from './workspaceStorage';
+import { raiseWorkspaceEpoch } from './workspaceEpoch';
 import { defaultSettings, mergeSettings } from './settings';
 import type { WorkspaceStore } from './workspaceStore';
 import type { DocumentRecord, PublishSnapshot, TabRecord } from './workspaceTypes';
@@ -137,6 +138,43 @@ describe('the closed-tab spill', () => {
     await spill.whenIdle();
     expect(await storedKeys()).toEqual([]);
     expect(spill.ownKeys().size).toBe(0);
+  });
+
+  it('a reopen dropped by a workspace change frees the address it made', async () => {
+    openAndClose(sized(40, { kind: 'image', mimeType: 'image/png', url: 'blob:first' }));
+    await spill.whenIdle();
+    const made: string[] = [];
+    const create = URL.createObjectURL.bind(URL);
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const url = create(blob);
+      made.push(url);
+      return url;
+    });
+    const freed = vi.spyOn(URL, 'revokeObjectURL');
+    const reopening = st().reopenLastClosed();
+    raiseWorkspaceEpoch();
+    await reopening;
+    expect(st().tabs).toEqual([]);
+    expect(made).toHaveLength(1);
+    expect(freed).toHaveBeenCalledWith(made[0]);
+    vi.restoreAllMocks();
+  });
+
+  it("the page's own entries are deleted when it goes away, not when it is kept for going back", async () => {
+    const other = freshStore();
+    const pageSpill = startWorkspaceStorage(other);
+    other.getState().openTab(sized(40));
+    other.getState().closeTab(other.getState().activeTabId!);
+    await pageSpill.whenIdle();
+    expect(pageSpill.ownKeys().size).toBe(1);
+    const leave = (persisted: boolean) =>
+      window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted }));
+    leave(true);
+    await pageSpill.whenIdle();
+    expect(await storedKeys()).toHaveLength(1);
+    leave(false);
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual([]));
+    await pageSpill.close();
   });
 
   it('missing bytes on reopen: the message, and the entry stays first', async () => {
