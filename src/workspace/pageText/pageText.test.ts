@@ -89,6 +89,7 @@ describe('groupLineBoxes', () => {
     ['a word key that is no number falls back to the top', { x: 0, y: 0.5, w: 1, h: 1, line: 'a' }, 500],
     ['a box that is not finite is left out', { x: NaN, y: 0, w: 1, h: 1, line: 1 }, null],
     ['a box of negative size is left out', { x: 0, y: 0, w: -1, h: 1, line: 1 }, null],
+    ['an entry that is no box at all is left out', null as never, null],
   ])('%s', (_, word, line) => {
     const out = groupLineBoxes([word as never]);
     expect(out.map((b) => b.line)).toEqual(line === null ? [] : [line]);

@@ -52,6 +52,7 @@ function lineKey(word: { y: number; line?: unknown }): number {
 export function groupLineBoxes(words: readonly LooseWordBox[]): PageTextBox[] {
   const lines = new Map<number, WordBox[]>();
   for (const word of words) {
+    if (!word || typeof word !== 'object') continue;
     const { x, y, w, h } = word;
     if (!finite(x) || !finite(y) || !finite(w) || !finite(h) || w < 0 || h < 0) continue;
     const text = typeof word.text === 'string' ? word.text.trim() : '';
