@@ -40,6 +40,16 @@ try {
       else if (msg.type() === 'error') console.error(`[${file}] ${text}`);
     });
     page.on('pageerror', (err) => console.error(`[${file}] ${err.message}`));
+    // Memory of the page after a full collection: the JS heap plus the backing stores of byte buffers.
+    const cdp = await page.context().newCDPSession(page);
+    await page.exposeFunction('benchHeapBytes', async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+        usedSize: number;
+        backingStorageSize?: number;
+      };
+      return usage.usedSize + (usage.backingStorageSize ?? 0);
+    });
     await page.goto(`http://127.0.0.1:${port}/bench/harness.html`);
     const outcome = await page.evaluate(async (path) => {
       const w = window as unknown as { runBench: (p: string) => Promise<string> };

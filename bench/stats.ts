@@ -35,3 +35,16 @@ export const nodeReport: Report = (name, value, unit) => {
   const text = Math.abs(value) >= 100 ? value.toFixed(1) : value.toPrecision(4);
   console.log(`${name}: ${text} ${unit}`);
 };
+
+/** In browser benchmarks: the page's memory after a full collection (heap and byte buffers), in bytes. */
+export async function pageMemoryBytes(): Promise<number> {
+  const read = (globalThis as { benchHeapBytes?: () => Promise<number> }).benchHeapBytes;
+  if (!read) return NaN;
+  // Backing stores of collected buffers are freed shortly after the collection.
+  let bytes = await read();
+  for (let i = 0; i < 2; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+    bytes = await read();
+  }
+  return bytes;
+}

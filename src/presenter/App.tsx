@@ -6,9 +6,11 @@ import { workspaceStore } from '../workspace/workspaceStore';
 import { CalloutSamplePanel } from './CalloutSamplePanel';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { DocumentControls } from './DocumentControls';
+import { LargeScanSample } from './LargeScanSample';
 import { LiveInkPanel } from './LiveInkPanel';
 import { PaneArea } from './PaneArea';
 import { PaneControls } from './PaneControls';
+import { PageSearchBox } from './PageSearchBox';
 import { PresentationView } from './PresentationView';
 import { TabBar } from './TabBar';
 import { ToolChooser } from './ToolChooser';
@@ -71,6 +73,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
           <div className="workspace-controls">
             <PaneControls />
             <DocumentControls />
+            <PageSearchBox />
           </div>
           <WorkArea />
         </div>
@@ -79,6 +82,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
           <div className="annotation-samples">
             <CalloutSamplePanel />
             <LiveInkPanel />
+            <LargeScanSample />
           </div>
         </div>
       </div>

@@ -2,6 +2,7 @@
 // over its page, and beside a PDF its page navigation rail.
 import { useStore } from '../platform/useStore';
 import { DocumentPane } from '../workspace/DocumentPane';
+import { pageSearchHits } from '../workspace/pageText/ocrSearch';
 import { sideKeys } from '../workspace/workspaceState';
 import { workspaceStore } from '../workspace/workspaceStore';
 import type { PaneSide } from '../workspace/workspaceTypes';
@@ -14,7 +15,7 @@ export function PresenterDocumentArea({ source = 'primary' }: { source?: PaneSid
   return (
     <div className="presenter-document-pane">
       <div className="presenter-document-view">
-        <DocumentPane page={page} source={source} viewers={PAGE_VIEWERS} />
+        <DocumentPane page={page} source={source} viewers={PAGE_VIEWERS} pageHits={pageSearchHits} />
       </div>
       <PaneNavigationRail side={source} />
     </div>

@@ -1,22 +1,31 @@
 // Boot of the presenter page: the workspace store is created from the merged
 // settings at module load; the sample case is opened into tabs.
 import { createRoot } from 'react-dom/client';
+import { registerPageTextSource } from '../annotation/layer/pageTextAdapter';
+import { setCurrentCase } from '../workspace/caseStore';
+import { getPageTextBoxes } from '../workspace/pageText/getPageTextBoxes';
 import { workspaceStore } from '../workspace/workspaceStore';
 import { App } from './App';
-import { SAMPLE_CASE_NAME, buildSampleCase } from './sampleCase';
+import { SAMPLE_CASE_ID, SAMPLE_CASE_NAME, buildSampleCase } from './sampleCase';
+import { recognizeSampleDocument } from './sampleOcr';
 import { buildSampleMarks } from './sampleMarks';
 import { addSampleSceneMarks } from './sampleSceneMarks';
 
 const root = createRoot(document.getElementById('root')!);
+registerPageTextSource(getPageTextBoxes);
 
 async function boot(): Promise<void> {
   try {
+    setCurrentCase({ id: SAMPLE_CASE_ID, name: SAMPLE_CASE_NAME });
     const docs = await buildSampleCase();
     const store = workspaceStore.getState();
     docs.forEach((doc, i) => store.openTab(doc, { background: i > 0 }));
     buildSampleMarks().forEach((mark) => store.addAnnotation(mark));
     addSampleSceneMarks(workspaceStore);
     root.render(<App caseName={SAMPLE_CASE_NAME} />);
+    for (const doc of docs.filter((d) => d.kind === 'pdf')) {
+      recognizeSampleDocument(doc).catch((err: unknown) => console.warn('[sample] text recognition:', err));
+    }
   } catch (err) {
     console.error('Sample case failed:', err);
     root.render(

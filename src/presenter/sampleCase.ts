@@ -4,6 +4,8 @@ import { randomUuid } from '../platform/ids';
 import type { DocumentRecord } from '../workspace/workspaceTypes';
 
 export const SAMPLE_CASE_NAME = 'Hollis v. Marrowgate';
+/** The sample case's id: its records go into a database of its own. */
+export const SAMPLE_CASE_ID = 'sample-hollis-v-marrowgate';
 
 const PAGES = [
   {

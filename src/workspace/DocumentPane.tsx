@@ -188,6 +188,7 @@ export function DocumentPane({
     side,
     mirrored: !!mirror,
     mirrorConstrained,
+    provisional: doc?.kind === 'pdf' && !pdfSize,
   });
 
   // Wheel and scroll-bar arrows turn the page at its scroll edges.
@@ -236,7 +237,7 @@ export function DocumentPane({
   }
 
   const onScroll =
-    interactive && !mirror
+    interactive && !mirror && !(doc.kind === 'pdf' && !pdfSize)
       ? (e: UIEvent<HTMLDivElement>) => {
           const el = e.currentTarget;
           const clamped = clampScroll(

@@ -30,18 +30,29 @@ export function SearchHitOverlay({
   const highlight = useSearchHighlight();
   if (!highlight || highlight.docId !== docId || highlight.page !== page || !highlight.query) return null;
   const all = pageHits?.(docId, page, highlight.query);
-  const source =
-    all && all.rects.length > 0
-      ? all
-      : {
-          rects: highlight.current.rects,
-          pageWidth: highlight.current.pageWidth,
-          pageHeight: highlight.current.pageHeight,
-        };
-  if (!(source.pageWidth > 0) || !(source.pageHeight > 0)) return null;
-  const sx = naturalWidth / source.pageWidth;
-  const sy = naturalHeight / source.pageHeight;
   const currentKeys = new Set(highlight.current.rects.map(key));
+  const drawn: Array<{ rect: OcrSearchHit['rects'][number]; sx: number; sy: number; isCurrent: boolean }> = [];
+  const place = (
+    rects: OcrSearchHit['rects'],
+    pageWidth: number,
+    pageHeight: number,
+    isCurrent: (r: { x: number; y: number }) => boolean,
+  ) => {
+    if (!(pageWidth > 0) || !(pageHeight > 0)) return;
+    const sx = naturalWidth / pageWidth;
+    const sy = naturalHeight / pageHeight;
+    for (const rect of rects) drawn.push({ rect, sx, sy, isCurrent: isCurrent(rect) });
+  };
+  const allKeys = new Set((all?.rects ?? []).map(key));
+  if (all && all.rects.length > 0) place(all.rects, all.pageWidth, all.pageHeight, (r) => currentKeys.has(key(r)));
+  // The current hit is drawn even where the page's list does not hold it.
+  place(
+    highlight.current.rects.filter((r) => !allKeys.has(key(r))),
+    highlight.current.pageWidth,
+    highlight.current.pageHeight,
+    () => true,
+  );
+  if (drawn.length === 0) return null;
   return (
     <div
       className="search-hit-overlay"
@@ -49,8 +60,7 @@ export function SearchHitOverlay({
       data-export-ignore="true"
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
     >
-      {source.rects.map((r, i) => {
-        const isCurrent = currentKeys.has(key(r));
+      {drawn.map(({ rect: r, sx, sy, isCurrent }, i) => {
         return (
           <div
             key={i}

@@ -1,6 +1,6 @@
 // Bringing a recently closed tab's bytes back before it is reopened. Where
-// the bytes went is the closed-tab database's business; it plugs its reader
-// in here. Until then nothing is ever spilled.
+// the bytes went is the closed-tab database's business; the workspace's
+// storage plugs its reader in here when the store is made.
 import type { TabRecord } from './workspaceTypes';
 
 export type SpilledBytesLoader = (key: string) => Promise<unknown>;

@@ -24,6 +24,8 @@ export interface PublishInput {
   side: PaneSide;
   mirrored: boolean;
   mirrorConstrained: boolean;
+  /** The page's own size is not known yet: its scroll is not clamped into the store against a stand-in size. */
+  provisional?: boolean;
 }
 
 export function buildViewport(input: PublishInput, layout: PageLayout, docId: string): RenderedViewport {
@@ -58,8 +60,9 @@ export function publishViewport(input: PublishInput): void {
   const state = workspaceStore.getState();
   const stored = state[sideKeys(side).scrollPos];
   if (
-    Math.abs(stored.x - layout.scroll.x) > SCROLL_TOLERANCE_PX ||
-    Math.abs(stored.y - layout.scroll.y) > SCROLL_TOLERANCE_PX
+    !input.provisional &&
+    (Math.abs(stored.x - layout.scroll.x) > SCROLL_TOLERANCE_PX ||
+      Math.abs(stored.y - layout.scroll.y) > SCROLL_TOLERANCE_PX)
   ) {
     state.setScrollPos(layout.scroll, side);
   }
@@ -95,6 +98,7 @@ export function usePublishViewport(input: PublishInput): void {
       input.side,
       input.mirrored,
       input.mirrorConstrained,
+      input.provisional,
     ],
   );
 }

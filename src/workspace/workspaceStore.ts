@@ -10,6 +10,7 @@ import { createViewActions, type ViewActions } from './actions/viewActions';
 import { setLiveVideoStatesReader } from './publishSnapshot';
 import { defaultSettings, mergeSettings, type WorkspaceSettings } from './settings';
 import { initialWorkspaceData, type WorkspaceData } from './workspaceState';
+import { startWorkspaceStorage } from './workspaceStorage';
 
 export type WorkspaceState = WorkspaceData &
   ViewActions &
@@ -34,5 +35,8 @@ export function createWorkspaceStore(settings: WorkspaceSettings): WorkspaceStor
 
 /** Created once at load from the merged settings. */
 export const workspaceStore: WorkspaceStore = createWorkspaceStore(mergeSettings(defaultSettings));
+
+/** Where recently closed tabs' bytes go past the memory limit. */
+export const closedTabSpill = startWorkspaceStorage(workspaceStore);
 
 setLiveVideoStatesReader(() => workspaceStore.getState().videoStates);

@@ -5,6 +5,7 @@
 import type { GetState, SetState } from '../../platform/createStore';
 import { makeTabId } from '../../platform/ids';
 import { restoreClosedTab } from '../closedTabRestore';
+import { isObjectAddress } from '../objectAddresses';
 import { cloneAnnotation, copyDocumentWithBytes, zoomForDefault } from '../conversions';
 import { tabEnvironment } from '../tabEnvironment';
 import { currentWorkspaceEpoch, isCurrentWorkspaceEpoch, onWorkspaceEpochChange } from '../workspaceEpoch';
@@ -303,10 +304,12 @@ export function createTabActions(set: SetState<WorkspaceState>, get: GetState<Wo
       } finally {
         reopening = false;
       }
+      let taken = false;
       set((s) => {
         if (!isCurrentWorkspaceEpoch(epoch)) return s;
         if (!s.recentlyClosed.some((e) => e.id === first.id) || s.tabs.some((t) => t.id === first.id))
           return s;
+        taken = true;
         const synced = syncViews(s);
         const tabs = [...synced.tabs, restored];
         return {
@@ -314,6 +317,9 @@ export function createTabActions(set: SetState<WorkspaceState>, get: GetState<Wo
           recentlyClosed: s.recentlyClosed.filter((e) => e.id !== first.id),
         };
       });
+      // A dropped restore frees the object address it made for its bytes.
+      const url = restored.doc.url;
+      if (!taken && url !== first.doc.url && isObjectAddress(url)) URL.revokeObjectURL(url);
     },
 
     duplicateTab(tabId) {
