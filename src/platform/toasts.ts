@@ -4,3 +4,7 @@ import { toast } from 'sonner';
 export function showErrorToast(message: string, id?: string): void {
   toast.error(message, id ? { id } : undefined);
 }
+
+export function showNotice(message: string, id?: string): void {
+  toast.success(message, id ? { id } : undefined);
+}

@@ -4,6 +4,7 @@ import { Toaster } from 'sonner';
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
 import { CalloutSamplePanel } from './CalloutSamplePanel';
+import { CameraControl } from './CameraControl';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { DocumentControls } from './DocumentControls';
 import { LargeScanSample } from './LargeScanSample';
@@ -73,6 +74,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
           <div className="workspace-controls">
             <PaneControls />
             <DocumentControls />
+            <CameraControl />
             <PageSearchBox />
           </div>
           <WorkArea />
