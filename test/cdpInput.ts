@@ -156,3 +156,13 @@ export async function wheel(x: number, y: number, deltaY: number, deltaX = 0, mo
     modifiers,
   });
 }
+
+/** A left click at the centre of an element, through the browser's hit testing. */
+export async function clickElement(el: Element): Promise<void> {
+  const r = el.getBoundingClientRect();
+  const x = r.left + r.width / 2;
+  const y = r.top + r.height / 2;
+  await mouse('mousePressed', x, y);
+  await mouse('mouseReleased', x, y);
+  await settle();
+}
