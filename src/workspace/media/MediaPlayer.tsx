@@ -4,6 +4,7 @@
 // (the presentation screen, read-only panes, snapshots) follows that state
 // muted, seeking only when it drifts past the follow tolerance.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import { useStore } from '../../platform/useStore';
 import { workspaceStore } from '../workspaceStore';
 import type { DocumentRecord, PaneSide, VideoState } from '../workspaceTypes';
@@ -33,6 +34,8 @@ export interface MediaPlayerProps {
   source: PaneSide;
   /** A state to follow instead of the store's (a shown snapshot's). */
   stateOverride?: VideoState | null;
+  /** Where the operator's controls go; without it they lie along the picture's bottom edge. */
+  controlsHost?: HTMLElement | null;
 }
 
 const finite = (n: number) => (Number.isFinite(n) ? n : 0);
@@ -41,7 +44,15 @@ function ignoreRefusal(p: Promise<void> | undefined): void {
   p?.catch(() => undefined);
 }
 
-export function MediaPlayer({ doc, width, height, interactive, source, stateOverride }: MediaPlayerProps) {
+export function MediaPlayer({
+  doc,
+  width,
+  height,
+  interactive,
+  source,
+  stateOverride,
+  controlsHost,
+}: MediaPlayerProps) {
   const stored = useStore(workspaceStore, (s) => s.videoStates[doc.id]);
   const state = followedState(stateOverride, stored);
   const [el, setEl] = useState<HTMLMediaElement | null>(null);
@@ -148,6 +159,65 @@ export function MediaPlayer({ doc, width, height, interactive, source, stateOver
     ...events,
   } as const;
 
+  const controls = interactive ? (
+    <div
+      className={controlsHost ? 'media-controls media-controls-strip' : 'media-controls'}
+      data-export-ignore="true"
+      role="toolbar"
+      aria-label="Media controls"
+      onPointerDown={(e) => e.stopPropagation()}
+    >
+      <button type="button" title={state.playing ? 'Pause (K)' : 'Play (K)'} onClick={togglePlay}>
+        {state.playing ? '❚❚' : '▶'}
+      </button>
+      <button type="button" onClick={() => seek((el?.currentTime ?? 0) - SKIP_S)}>
+        Back 5s
+      </button>
+      <button type="button" onClick={() => seek((el?.currentTime ?? 0) + SKIP_S)}>
+        Forward 5s
+      </button>
+      <span className="media-time" data-media-clock="position">
+        {formatMediaClock(state.currentTime)}
+      </span>
+      <input
+        type="range"
+        className="media-position"
+        aria-label="Position"
+        min={0}
+        max={finite(state.duration)}
+        step={0.05}
+        value={Math.min(finite(state.currentTime), finite(state.duration))}
+        onChange={(e) => seek(Number(e.currentTarget.value))}
+      />
+      <span className="media-time" data-media-clock="duration">
+        {formatMediaClock(state.duration)}
+      </span>
+      <select
+        title="Playback speed"
+        value={String(state.playbackRate)}
+        onChange={(e) => {
+          const rate = Number(e.currentTarget.value);
+          if (el) el.playbackRate = rate;
+          write({ playbackRate: rate });
+        }}
+      >
+        {playbackRates.map((r) => (
+          <option key={r} value={String(r)}>
+            {`${r}×`}
+          </option>
+        ))}
+      </select>
+      <button type="button" title={muted ? 'Unmute' : 'Mute'} onClick={() => setMuted((m) => !m)}>
+        {muted ? '🔇' : '🔈'}
+      </button>
+      {isAudio ? null : (
+        <button type="button" title="Capture current frame as new image tab" onClick={capture}>
+          Capture
+        </button>
+      )}
+    </div>
+  ) : null;
+
   const fontSize = Math.max(12, width / 48);
   const rootStyle: CSSProperties = {
     width,
@@ -188,64 +258,8 @@ export function MediaPlayer({ doc, width, height, interactive, source, stateOver
           {error}
         </p>
       ) : null}
-      {interactive ? (
-        <div
-          className="media-controls"
-          data-export-ignore="true"
-          role="toolbar"
-          aria-label="Media controls"
-          onPointerDown={(e) => e.stopPropagation()}
-        >
-          <button type="button" title={state.playing ? 'Pause (K)' : 'Play (K)'} onClick={togglePlay}>
-            {state.playing ? '❚❚' : '▶'}
-          </button>
-          <button type="button" onClick={() => seek((el?.currentTime ?? 0) - SKIP_S)}>
-            Back 5s
-          </button>
-          <button type="button" onClick={() => seek((el?.currentTime ?? 0) + SKIP_S)}>
-            Forward 5s
-          </button>
-          <span className="media-time" data-media-clock="position">
-            {formatMediaClock(state.currentTime)}
-          </span>
-          <input
-            type="range"
-            className="media-position"
-            aria-label="Position"
-            min={0}
-            max={finite(state.duration)}
-            step={0.05}
-            value={Math.min(finite(state.currentTime), finite(state.duration))}
-            onChange={(e) => seek(Number(e.currentTarget.value))}
-          />
-          <span className="media-time" data-media-clock="duration">
-            {formatMediaClock(state.duration)}
-          </span>
-          <select
-            title="Playback speed"
-            value={String(state.playbackRate)}
-            onChange={(e) => {
-              const rate = Number(e.currentTarget.value);
-              if (el) el.playbackRate = rate;
-              write({ playbackRate: rate });
-            }}
-          >
-            {playbackRates.map((r) => (
-              <option key={r} value={String(r)}>
-                {`${r}×`}
-              </option>
-            ))}
-          </select>
-          <button type="button" title={muted ? 'Unmute' : 'Mute'} onClick={() => setMuted((m) => !m)}>
-            {muted ? '🔇' : '🔈'}
-          </button>
-          {isAudio ? null : (
-            <button type="button" title="Capture current frame as new image tab" onClick={capture}>
-              Capture
-            </button>
-          )}
-        </div>
-      ) : null}
+      {controls && !controlsHost ? controls : null}
+      {controls && controlsHost ? createPortal(controls, controlsHost) : null}
     </div>
   );
 }
