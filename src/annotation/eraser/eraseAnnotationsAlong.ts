@@ -1,0 +1,152 @@
+// The brush eraser over page marks and whiteboard objects, one brush
+// movement at a time: freehand strokes are cut where the brush passes and
+// keep their pieces outside it; any other mark it touches goes as a whole.
+// Both hand back the very same list when the brush touched nothing.
+import { randomUuid } from '../../platform/ids';
+import type { Annotation, Point } from '../annotationTypes';
+import type { WhiteboardObject } from '../whiteboard/whiteboardTypes';
+import { capsuleTouchesBox, pointsBounds, splitPolylineByEraser } from './eraserGeometry';
+
+/** A mark's box size where a record has none. */
+const MISSING_SIZE = 0.03;
+
+type Frame = { x: number; y: number; w: number; h: number };
+
+/** Attached marks are stored relative to their callout's source rectangle. */
+function attachFrame(a: Annotation, byId: ReadonlyMap<string, Annotation>): Frame | null {
+  if (!a.attachedTo) return null;
+  const c = byId.get(a.attachedTo);
+  return c ? { x: c.x, y: c.y, w: c.w ?? 1, h: c.h ?? 1 } : null;
+}
+
+/**
+ * Cuts one pen mark (points already in layer units). A filled marker's
+ * pieces are open strokes, so they lose the fill; a brush through the inside
+ * of a filled marker also cuts it, leaving its outline.
+ */
+function cutPen(
+  a: Annotation,
+  pts: Point[],
+  from: Point,
+  to: Point,
+  radius: number,
+  back: (p: Point) => Point,
+): Annotation[] | null {
+  const pieces = splitPolylineByEraser(pts, from, to, radius + a.thickness / 2);
+  if (pieces === null) {
+    if (!a.filled || pts.length < 3) return null;
+    const b = pointsBounds(pts);
+    if (
+      !capsuleTouchesBox(from, to, radius, { x: b.minX, y: b.minY, w: b.maxX - b.minX, h: b.maxY - b.minY })
+    )
+      return null;
+    return [unfilled({ ...a, points: pts.map(back) })];
+  }
+  return pieces.map((piece, i) => {
+    const points = piece.map(back);
+    const cut: Annotation = {
+      ...a,
+      id: i === 0 ? a.id : randomUuid(),
+      points,
+      x: points[0].x,
+      y: points[0].y,
+    };
+    return a.filled ? unfilled(cut) : cut;
+  });
+}
+
+function unfilled(a: Annotation): Annotation {
+  const { filled: _filled, ...rest } = a;
+  return rest;
+}
+
+export function eraseAnnotationsAlong(
+  annotations: readonly Annotation[],
+  page: number,
+  from: Point,
+  to: Point,
+  width: number,
+  height: number,
+  radius: number,
+  skipCallouts = false,
+): readonly Annotation[] {
+  const f = { x: from.x * width, y: from.y * height };
+  const t = { x: to.x * width, y: to.y * height };
+  let byId: Map<string, Annotation> | null = null;
+  let out: Annotation[] | null = null;
+  for (let i = 0; i < annotations.length; i++) {
+    const a = annotations[i];
+    let replaced: Annotation[] | null = null;
+    if (a.page === page && !(skipCallouts && a.tool === 'callout')) {
+      if (a.attachedTo) byId ??= new Map(annotations.map((m) => [m.id, m]));
+      const frame = byId ? attachFrame(a, byId) : null;
+      const fx = frame ? frame.w * width : width;
+      const fy = frame ? frame.h * height : height;
+      const ox = frame ? frame.x * width : 0;
+      const oy = frame ? frame.y * height : 0;
+      const into = (p: Point): Point => ({ x: ox + p.x * fx, y: oy + p.y * fy });
+      const back = (p: Point): Point => ({ x: (p.x - ox) / fx, y: (p.y - oy) / fy });
+      if (a.tool === 'pen' && a.points && a.points.length > 0) {
+        replaced = cutPen(a, a.points.map(into), f, t, radius, back);
+      } else {
+        const p0 = into({ x: a.x, y: a.y });
+        const p1 = into({ x: a.x + (a.w ?? MISSING_SIZE), y: a.y + (a.h ?? MISSING_SIZE) });
+        if (capsuleTouchesBox(f, t, radius, { x: p0.x, y: p0.y, w: p1.x - p0.x, h: p1.y - p0.y }))
+          replaced = [];
+      }
+    }
+    if (replaced) {
+      out ??= annotations.slice(0, i);
+      out.push(...replaced);
+    } else if (out) {
+      out.push(a);
+    }
+  }
+  if (!out) return annotations;
+  const kept = new Set(out.map((a) => a.id));
+  return out.filter((a) => !a.attachedTo || kept.has(a.attachedTo));
+}
+
+/** The brush movement in an object's own unrotated, unmirrored frame. */
+function intoObjectFrame(o: WhiteboardObject, p: Point): Point {
+  const cx = o.x + o.w / 2;
+  const cy = o.y + o.h / 2;
+  const angle = (-(o.rotation || 0) * Math.PI) / 180;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const dx = p.x - cx;
+  const dy = p.y - cy;
+  let x = cx + dx * cos - dy * sin;
+  let y = cy + dx * sin + dy * cos;
+  if (o.flipH) x = 2 * cx - x;
+  if (o.flipV) y = 2 * cy - y;
+  return { x, y };
+}
+
+export function eraseWhiteboardObjectsAlong(
+  objects: readonly WhiteboardObject[],
+  from: Point,
+  to: Point,
+  radius: number,
+): readonly WhiteboardObject[] {
+  let out: WhiteboardObject[] | null = null;
+  for (let i = 0; i < objects.length; i++) {
+    const o = objects[i];
+    const f = intoObjectFrame(o, from);
+    const t = intoObjectFrame(o, to);
+    let replaced: WhiteboardObject[] | null = null;
+    if (o.kind === 'pen' && o.points && o.points.length > 0) {
+      const pieces = splitPolylineByEraser(o.points, f, t, radius + o.thickness / 2);
+      if (pieces) replaced = pieces.map((points, k) => ({ ...o, id: k === 0 ? o.id : randomUuid(), points }));
+    } else if (capsuleTouchesBox(f, t, radius, { x: o.x, y: o.y, w: o.w, h: o.h })) {
+      replaced = [];
+    }
+    if (replaced) {
+      out ??= objects.slice(0, i);
+      out.push(...replaced);
+    } else if (out) {
+      out.push(o);
+    }
+  }
+  return out ?? objects;
+}
