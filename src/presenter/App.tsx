@@ -13,6 +13,7 @@ import { PresentationView } from './PresentationView';
 import { TabBar } from './TabBar';
 import { ToolChooser } from './ToolChooser';
 import { useUndoRedoKeys } from './undoRedoKeys';
+import { WitnessSessionPanel } from './WitnessSessionPanel';
 import './presenter.css';
 
 export function CaseDocumentList() {
@@ -76,6 +77,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         </div>
         <div className="presenter-side">
           <PresentationView />
+          <WitnessSessionPanel />
           <div className="annotation-samples">
             <CalloutSamplePanel />
             <LiveInkPanel />
