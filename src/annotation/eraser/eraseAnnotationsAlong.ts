@@ -10,13 +10,34 @@ import { capsuleTouchesBox, pointsBounds, splitPolylineByEraser } from './eraser
 /** A mark's box size where a record has none. */
 const MISSING_SIZE = 0.03;
 
-type Frame = { x: number; y: number; w: number; h: number };
+/** Layer units of a mark's own coordinates: x · sx + ox, y · sy + oy. */
+interface Frame {
+  sx: number;
+  sy: number;
+  ox: number;
+  oy: number;
+}
 
-/** Attached marks are stored relative to their callout's source rectangle. */
-function attachFrame(a: Annotation, byId: ReadonlyMap<string, Annotation>): Frame | null {
-  if (!a.attachedTo) return null;
-  const c = byId.get(a.attachedTo);
-  return c ? { x: c.x, y: c.y, w: c.w ?? 1, h: c.h ?? 1 } : null;
+/**
+ * The page frame, or for a mark attached to a callout the frame of that
+ * callout's source rectangle, relative to which such marks are stored.
+ */
+function markFrame(
+  a: Annotation,
+  byId: ReadonlyMap<string, Annotation> | null,
+  width: number,
+  height: number,
+): Frame {
+  const c = a.attachedTo && byId ? byId.get(a.attachedTo) : undefined;
+  if (!c) return { sx: width, sy: height, ox: 0, oy: 0 };
+  return { sx: (c.w ?? 1) * width, sy: (c.h ?? 1) * height, ox: c.x * width, oy: c.y * height };
+}
+
+const toUnits = (fr: Frame, p: Point): Point => ({ x: fr.ox + p.x * fr.sx, y: fr.oy + p.y * fr.sy });
+const fromUnits = (fr: Frame, p: Point): Point => ({ x: (p.x - fr.ox) / fr.sx, y: (p.y - fr.oy) / fr.sy });
+
+function boxInUnits(fr: Frame, x0: number, y0: number, x1: number, y1: number) {
+  return { x: fr.ox + x0 * fr.sx, y: fr.oy + y0 * fr.sy, w: (x1 - x0) * fr.sx, h: (y1 - y0) * fr.sy };
 }
 
 /**
@@ -24,14 +45,9 @@ function attachFrame(a: Annotation, byId: ReadonlyMap<string, Annotation>): Fram
  * pieces are open strokes, so they lose the fill; a brush through the inside
  * of a filled marker also cuts it, leaving its outline.
  */
-function cutPen(
-  a: Annotation,
-  pts: Point[],
-  from: Point,
-  to: Point,
-  radius: number,
-  back: (p: Point) => Point,
-): Annotation[] | null {
+function cutPen(a: Annotation, fr: Frame, from: Point, to: Point, radius: number): Annotation[] | null {
+  const pts = a.points!.map((p) => toUnits(fr, p));
+  const back = (p: Point) => fromUnits(fr, p);
   const pieces = splitPolylineByEraser(pts, from, to, radius + a.thickness / 2);
   if (pieces === null) {
     if (!a.filled || pts.length < 3) return null;
@@ -79,20 +95,15 @@ export function eraseAnnotationsAlong(
     let replaced: Annotation[] | null = null;
     if (a.page === page && !(skipCallouts && a.tool === 'callout')) {
       if (a.attachedTo) byId ??= new Map(annotations.map((m) => [m.id, m]));
-      const frame = byId ? attachFrame(a, byId) : null;
-      const fx = frame ? frame.w * width : width;
-      const fy = frame ? frame.h * height : height;
-      const ox = frame ? frame.x * width : 0;
-      const oy = frame ? frame.y * height : 0;
-      const into = (p: Point): Point => ({ x: ox + p.x * fx, y: oy + p.y * fy });
-      const back = (p: Point): Point => ({ x: (p.x - ox) / fx, y: (p.y - oy) / fy });
+      const fr = markFrame(a, byId, width, height);
       if (a.tool === 'pen' && a.points && a.points.length > 0) {
-        replaced = cutPen(a, a.points.map(into), f, t, radius, back);
+        // Most strokes lie nowhere near the brush: their box rules them out before any cutting.
+        const b = pointsBounds(a.points);
+        if (capsuleTouchesBox(f, t, radius + a.thickness / 2, boxInUnits(fr, b.minX, b.minY, b.maxX, b.maxY)))
+          replaced = cutPen(a, fr, f, t, radius);
       } else {
-        const p0 = into({ x: a.x, y: a.y });
-        const p1 = into({ x: a.x + (a.w ?? MISSING_SIZE), y: a.y + (a.h ?? MISSING_SIZE) });
-        if (capsuleTouchesBox(f, t, radius, { x: p0.x, y: p0.y, w: p1.x - p0.x, h: p1.y - p0.y }))
-          replaced = [];
+        const box = boxInUnits(fr, a.x, a.y, a.x + (a.w ?? MISSING_SIZE), a.y + (a.h ?? MISSING_SIZE));
+        if (capsuleTouchesBox(f, t, radius, box)) replaced = [];
       }
     }
     if (replaced) {

@@ -41,25 +41,21 @@ export function segmentBoxInterval(
   maxX: number,
   maxY: number,
 ): Interval | null {
-  let t0 = 0;
-  let t1 = 1;
-  const axes: Array<[number, number, number, number]> = [
-    [a.x, b.x - a.x, minX, maxX],
-    [a.y, b.y - a.y, minY, maxY],
-  ];
-  for (const [start, extent, min, max] of axes) {
-    if (Math.abs(extent) < ERASER_EPSILON) {
-      if (start < min || start > max) return null;
-      continue;
-    }
-    let lo = (min - start) / extent;
-    let hi = (max - start) / extent;
-    if (lo > hi) [lo, hi] = [hi, lo];
-    t0 = Math.max(t0, lo);
-    t1 = Math.min(t1, hi);
-    if (t1 - t0 <= ERASER_EPSILON) return null;
-  }
-  return t1 - t0 > ERASER_EPSILON ? [t0, t1] : null;
+  const range: [number, number] = [0, 1];
+  if (!clipAxis(a.x, b.x - a.x, minX, maxX, range) || !clipAxis(a.y, b.y - a.y, minY, maxY, range))
+    return null;
+  return range[1] - range[0] > ERASER_EPSILON ? range : null;
+}
+
+/** Narrows range to where the moving coordinate lies within [min, max]; false when nowhere. */
+function clipAxis(start: number, extent: number, min: number, max: number, range: [number, number]): boolean {
+  if (Math.abs(extent) < ERASER_EPSILON) return start >= min && start <= max;
+  let lo = (min - start) / extent;
+  let hi = (max - start) / extent;
+  if (lo > hi) [lo, hi] = [hi, lo];
+  range[0] = Math.max(range[0], lo);
+  range[1] = Math.min(range[1], hi);
+  return range[1] - range[0] > ERASER_EPSILON;
 }
 
 /** Sorted, merged intervals of segment a→b inside the capsule from→to. */
