@@ -3,7 +3,7 @@ import { CountingCapture, FakeWitnessChannel, ManualClock } from '../../test/wit
 import { freshStore, makeDoc } from '../../test/workspaceFixtures';
 import type { WorkspaceStore } from '../workspace/workspaceStore';
 import { CLOUD_DISABLED } from './disabledCloudClient';
-import { CONNECTION_ENDED, PAIRING_FAILED } from './witnessHost';
+import { CONNECTION_ENDED, PAIRING_FAILED, witnessMarksChanged } from './witnessHost';
 import { createWitnessSessionStore, type WitnessSessionStore } from './witnessSessionStore';
 
 let workspace: WorkspaceStore;
@@ -410,3 +410,36 @@ describe('marks from tablets', () => {
 });
 
 vi.setConfig({ testTimeout: 5000 });
+
+describe('witnessMarksChanged', () => {
+  const w1 = {
+    id: 'w1',
+    page: 1,
+    tool: 'pen' as const,
+    x: 0,
+    y: 0,
+    color: '#000',
+    thickness: 1,
+    witness: true,
+  };
+  const own = { ...w1, id: 'own', witness: undefined };
+  it.each([
+    ['only other marks changed', [w1, own], [w1, { ...own, x: 0.5 }], false],
+    ['a witness mark was replaced', [w1], [{ ...w1, x: 0.5 }], true],
+    ['a witness mark was added', [own], [own, w1], true],
+    ['a witness mark was removed', [w1, own], [own], true],
+  ])('%s', (_n, before, after, changed) => {
+    const s = ws();
+    expect(witnessMarksChanged({ ...s, annotations: after }, { ...s, annotations: before })).toBe(changed);
+  });
+
+  it('sees a witness mark change in a pane slot', () => {
+    ws().openTab(makeDoc());
+    ws().setPaneLayout('columns2');
+    const s = ws();
+    const slots = s.paneSlots.map((slot) =>
+      slot.id === 'pane-2' ? { id: slot.id, record: { ...s.tabs[0], annotations: [w1] } } : slot,
+    );
+    expect(witnessMarksChanged({ ...s, paneSlots: slots }, s)).toBe(true);
+  });
+});

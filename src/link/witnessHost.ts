@@ -63,13 +63,19 @@ export interface WitnessHostOptions {
 const text = (value: unknown, fallback: string) =>
   value === undefined || value === null ? fallback : String(value);
 
-const witnessMarksOf = (list: readonly Annotation[]) => list.filter((a) => a.witness === true);
-
+/** Whether two lists hold the very same witness marks in the same order. */
 function sameWitnessMarks(a: readonly Annotation[], b: readonly Annotation[]): boolean {
   if (a === b) return true;
-  const x = witnessMarksOf(a);
-  const y = witnessMarksOf(b);
-  return x.length === y.length && x.every((m, i) => m === y[i]);
+  let i = 0;
+  let j = 0;
+  for (;;) {
+    while (i < a.length && a[i].witness !== true) i++;
+    while (j < b.length && b[j].witness !== true) j++;
+    if (i === a.length || j === b.length) return i === a.length && j === b.length;
+    if (a[i] !== b[j]) return false;
+    i++;
+    j++;
+  }
 }
 
 /** Whether any witness mark differs between two workspace states. */
