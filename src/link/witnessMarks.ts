@@ -17,6 +17,7 @@ import {
   WITNESS_MAX_INK_RECEIPTS,
   WITNESS_MAX_NAME_CHARS,
   WITNESS_MAX_STROKE_POINTS,
+  type WitnessCallout,
   type WitnessMode,
 } from './witnessProtocol';
 import { isPresentationFrozen, isPresentedWithDocument, paneView, presentedSources } from './witnessSources';
@@ -41,17 +42,7 @@ export interface WitnessMarksDeps {
   now?: () => number;
 }
 
-interface Callout {
-  id: string;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  cx: number;
-  cy: number;
-  cw: number;
-  ch: number;
-}
+type Callout = WitnessCallout;
 
 const isId = (v: unknown): v is string => typeof v === 'string' && v.length >= 1 && v.length <= MAX_ID_CHARS;
 

@@ -5,7 +5,7 @@
 import { randomUuid } from '../../platform/ids';
 import type { Annotation, Point } from '../annotationTypes';
 import type { WhiteboardObject } from '../whiteboard/whiteboardTypes';
-import { capsuleTouchesBox, pointsBounds, splitPolylineByEraser } from './eraserGeometry';
+import { capsuleTouchesBox, pointsBounds, replaceEach, splitPolylineByEraser } from './eraserGeometry';
 
 /** A mark's box size where a record has none. */
 const MISSING_SIZE = 0.03;
@@ -89,31 +89,25 @@ export function eraseAnnotationsAlong(
   const f = { x: from.x * width, y: from.y * height };
   const t = { x: to.x * width, y: to.y * height };
   let byId: Map<string, Annotation> | null = null;
-  let out: Annotation[] | null = null;
-  for (let i = 0; i < annotations.length; i++) {
-    const a = annotations[i];
-    let replaced: Annotation[] | null = null;
-    if (a.page === page && !(skipCallouts && a.tool === 'callout')) {
-      if (a.attachedTo) byId ??= new Map(annotations.map((m) => [m.id, m]));
-      const fr = markFrame(a, byId, width, height);
-      if (a.tool === 'pen' && a.points && a.points.length > 0) {
-        // Most strokes lie nowhere near the brush: their box rules them out before any cutting.
-        const b = pointsBounds(a.points);
-        if (capsuleTouchesBox(f, t, radius + a.thickness / 2, boxInUnits(fr, b.minX, b.minY, b.maxX, b.maxY)))
-          replaced = cutPen(a, fr, f, t, radius);
-      } else {
-        const box = boxInUnits(fr, a.x, a.y, a.x + (a.w ?? MISSING_SIZE), a.y + (a.h ?? MISSING_SIZE));
-        if (capsuleTouchesBox(f, t, radius, box)) replaced = [];
-      }
+  const out = replaceEach(annotations, (a) => {
+    if (a.page !== page || (skipCallouts && a.tool === 'callout')) return null;
+    if (a.attachedTo) byId ??= new Map(annotations.map((m) => [m.id, m]));
+    const fr = markFrame(a, byId, width, height);
+    if (a.tool === 'pen' && a.points && a.points.length > 0) {
+      // Most strokes lie nowhere near the brush: their box rules them out before any cutting.
+      const b = pointsBounds(a.points);
+      const near = capsuleTouchesBox(
+        f,
+        t,
+        radius + a.thickness / 2,
+        boxInUnits(fr, b.minX, b.minY, b.maxX, b.maxY),
+      );
+      return near ? cutPen(a, fr, f, t, radius) : null;
     }
-    if (replaced) {
-      out ??= annotations.slice(0, i);
-      out.push(...replaced);
-    } else if (out) {
-      out.push(a);
-    }
-  }
-  if (!out) return annotations;
+    const box = boxInUnits(fr, a.x, a.y, a.x + (a.w ?? MISSING_SIZE), a.y + (a.h ?? MISSING_SIZE));
+    return capsuleTouchesBox(f, t, radius, box) ? [] : null;
+  });
+  if (out === annotations) return annotations;
   const kept = new Set(out.map((a) => a.id));
   return out.filter((a) => !a.attachedTo || kept.has(a.attachedTo));
 }
@@ -140,24 +134,13 @@ export function eraseWhiteboardObjectsAlong(
   to: Point,
   radius: number,
 ): readonly WhiteboardObject[] {
-  let out: WhiteboardObject[] | null = null;
-  for (let i = 0; i < objects.length; i++) {
-    const o = objects[i];
+  return replaceEach(objects, (o) => {
     const f = intoObjectFrame(o, from);
     const t = intoObjectFrame(o, to);
-    let replaced: WhiteboardObject[] | null = null;
     if (o.kind === 'pen' && o.points && o.points.length > 0) {
       const pieces = splitPolylineByEraser(o.points, f, t, radius + o.thickness / 2);
-      if (pieces) replaced = pieces.map((points, k) => ({ ...o, id: k === 0 ? o.id : randomUuid(), points }));
-    } else if (capsuleTouchesBox(f, t, radius, { x: o.x, y: o.y, w: o.w, h: o.h })) {
-      replaced = [];
+      return pieces && pieces.map((points, k) => ({ ...o, id: k === 0 ? o.id : randomUuid(), points }));
     }
-    if (replaced) {
-      out ??= objects.slice(0, i);
-      out.push(...replaced);
-    } else if (out) {
-      out.push(o);
-    }
-  }
-  return out ?? objects;
+    return capsuleTouchesBox(f, t, radius, { x: o.x, y: o.y, w: o.w, h: o.h }) ? [] : null;
+  });
 }

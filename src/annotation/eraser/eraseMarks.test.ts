@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Annotation } from '../annotationTypes';
+import { makeMark } from '../../../test/fixtures';
 import type { WhiteboardObject } from '../whiteboard/whiteboardTypes';
 import { eraseAnnotationsAlong, eraseWhiteboardObjectsAlong } from './eraseAnnotationsAlong';
 import { eraseWitnessMarksAlong, isValidEraserPath } from './eraseWitnessMarksAlong';
 
 const p = (x: number, y: number) => ({ x, y });
-const mark = (over: Partial<Annotation>): Annotation => ({
-  id: 'm',
-  page: 1,
-  tool: 'rect',
-  x: 0.1,
-  y: 0.1,
-  w: 0.2,
-  h: 0.2,
-  color: '#ff0000',
-  thickness: 2,
-  ...over,
-});
+const mark = (over: Partial<Annotation>): Annotation =>
+  makeMark({ id: 'm', color: '#ff0000', thickness: 2, ...over });
 const pen = (over: Partial<Annotation> = {}) =>
   mark({ id: 'pen', tool: 'pen', x: 0.1, y: 0.5, points: [p(0.1, 0.5), p(0.9, 0.5)], ...over });
 

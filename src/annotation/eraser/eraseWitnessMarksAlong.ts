@@ -4,7 +4,7 @@
 // line. Filled marks and box highlights lose horizontal bands instead.
 import { randomUuid } from '../../platform/ids';
 import type { Annotation, Point } from '../annotationTypes';
-import { capsuleTouchesBox, pointsBounds, splitPolylineByEraser } from './eraserGeometry';
+import { capsuleTouchesBox, pointsBounds, replaceEach, splitPolylineByEraser } from './eraserGeometry';
 
 export const ERASE_PATH_MAX_POINTS = 256;
 export const ERASE_COORDINATE_LIMIT = 16;
@@ -149,20 +149,11 @@ export function eraseWitnessMarksAlong(
   if (!isValidEraserPath(path, rx, ry)) return annotations;
   const scaledPath = path.map((p) => ({ x: p.x / rx, y: p.y / ry }));
   const capsules = scaledPath.map((to, k) => ({ from: scaledPath[Math.max(0, k - 1)], to }));
-  let out: Annotation[] | null = null;
-  for (let i = 0; i < annotations.length; i++) {
-    const a = annotations[i];
+  return replaceEach(annotations, (a) => {
     const erasable =
       a.witness === true &&
       a.page === page &&
       ((a.tool === 'pen' && !!a.points && a.points.length > 0) || a.tool === 'highlight');
-    const replaced = erasable ? eraseOne(a, capsules, rx, ry) : null;
-    if (replaced) {
-      out ??= annotations.slice(0, i);
-      out.push(...replaced);
-    } else if (out) {
-      out.push(a);
-    }
-  }
-  return out ?? annotations;
+    return erasable ? eraseOne(a, capsules, rx, ry) : null;
+  });
 }

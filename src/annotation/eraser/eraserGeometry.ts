@@ -169,3 +169,21 @@ export function pointsBounds(points: readonly Point[]): {
   }
   return { minX, minY, maxX, maxY };
 }
+
+/**
+ * The list with each item replaced by what `cut` gives for it (null keeps the
+ * item); the very same list when no item was replaced.
+ */
+export function replaceEach<T>(list: readonly T[], cut: (item: T) => T[] | null): readonly T[] {
+  let out: T[] | null = null;
+  for (let i = 0; i < list.length; i++) {
+    const replaced = cut(list[i]);
+    if (replaced) {
+      out ??= list.slice(0, i);
+      out.push(...replaced);
+    } else if (out) {
+      out.push(list[i]);
+    }
+  }
+  return out ?? list;
+}
