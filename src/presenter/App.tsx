@@ -77,11 +77,11 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         </div>
         <div className="presenter-side">
           <PresentationView />
-          <WitnessSessionPanel />
           <div className="annotation-samples">
             <CalloutSamplePanel />
             <LiveInkPanel />
           </div>
+          <WitnessSessionPanel />
         </div>
       </div>
     </div>
