@@ -6,6 +6,7 @@
 import type { Annotation } from '../annotation/annotationTypes';
 import type { Store } from '../platform/createStore';
 import { isDesktopShell } from '../platform/desktopShell';
+import { paneSlotsWithLive } from '../workspace/conversions';
 import { normalizePaneLayout } from '../workspace/paneLayout';
 import type { WorkspaceState, WorkspaceStore } from '../workspace/workspaceStore';
 import { CLOUD_DISABLED, disabledCloudClient } from './disabledCloudClient';
@@ -26,13 +27,7 @@ import {
 } from './witnessProtocol';
 import { WitnessRelayChannel } from './witnessRelayChannel';
 import type { WitnessSessionState } from './witnessSessionStore';
-import {
-  isPresentationFrozen,
-  navigationKey,
-  paneView,
-  presentedSources,
-  validateNavigationRequest,
-} from './witnessSources';
+import { isPresentationFrozen, navigationKey, validateNavigationRequest } from './witnessSources';
 
 export const WITNESS_CAPTURE_INTERVAL_MS = 1200;
 export const WITNESS_LASER_INTERVAL_MS = 60;
@@ -212,7 +207,7 @@ export function createWitnessHost(options: WitnessHostOptions): WitnessHost {
     }
     const layout = normalizePaneLayout(s.paneLayout);
     const hasDoc =
-      !!s.doc || (layout !== 'single' && presentedSources(s).some((src) => paneView(s, src).doc !== null));
+      !!s.doc || (layout !== 'single' && paneSlotsWithLive(s).some((slot) => !!slot.record?.doc));
     return {
       mode: st().mode,
       navigation: witnessNavigation(),
