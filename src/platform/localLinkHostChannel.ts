@@ -3,8 +3,8 @@
 // tablets' sockets. That end has checked and stamped each tablet event with
 // the tablet's authenticated id; the page still drops anything that is not
 // a tablet event within the witness size guard.
-import { isWitnessTabletEvent } from '../link/witnessProtocol';
 import {
+  isWitnessTabletEvent,
   WitnessHandlers,
   type WitnessBroadcast,
   type WitnessChannel,
