@@ -15,6 +15,7 @@ import { PresentationView } from './PresentationView';
 import { TabBar } from './TabBar';
 import { ToolChooser } from './ToolChooser';
 import { useUndoRedoKeys } from './undoRedoKeys';
+import { WitnessSessionPanel } from './WitnessSessionPanel';
 import './presenter.css';
 
 export function CaseDocumentList() {
@@ -84,6 +85,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
             <LiveInkPanel />
             <LargeScanSample />
           </div>
+          <WitnessSessionPanel />
         </div>
       </div>
     </div>
