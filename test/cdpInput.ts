@@ -109,6 +109,9 @@ type MouseKind = 'mousePressed' | 'mouseMoved' | 'mouseReleased';
 
 export async function penEvent(type: MouseKind, p: ClientPoint, pointerType: 'pen' | 'mouse' = 'pen') {
   const q = toPage(p);
+  // A mouse has no pressure: Chromium takes a pressed "mouse" with a force for
+  // something else and drops its pointer capture at once.
+  const pen = pointerType === 'pen' ? { pointerType, force: type === 'mouseReleased' ? 0 : 0.5 } : {};
   await cdp().send('Input.dispatchMouseEvent', {
     type,
     x: q.x,
@@ -116,8 +119,7 @@ export async function penEvent(type: MouseKind, p: ClientPoint, pointerType: 'pe
     button: type === 'mouseMoved' ? 'none' : 'left',
     buttons: type === 'mouseReleased' ? 0 : 1,
     clickCount: type === 'mouseMoved' ? 0 : 1,
-    pointerType,
-    force: type === 'mouseReleased' ? 0 : 0.5,
+    ...pen,
   });
 }
 

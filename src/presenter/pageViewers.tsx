@@ -14,7 +14,7 @@ function PageAnnotations(p: AnnotationLayerSlotProps) {
         pageRotation={p.rotation}
         pageSkew={p.skew}
         interactive={p.interactive}
-        pointerPassthrough={p.passThrough ? undefined : false}
+        pointerPassthrough={p.passThrough}
         whiteboardPageId={p.whiteboardPageId}
         showSpotlight={p.showSpotlight}
         showCallout={p.showCallout}
