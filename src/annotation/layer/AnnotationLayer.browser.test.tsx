@@ -54,6 +54,8 @@ const click = (p: ClientPoint) => drag(p, p, 'mouse', 0);
 /** A real mouse click at the middle of an element, through the browser's hit testing. */
 async function clickOn(el: Element | null | undefined) {
   expect(el).toBeTruthy();
+  // As a person would, scroll it into view first.
+  el!.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   const r = el!.getBoundingClientRect();
   await mouse('mousePressed', r.left + r.width / 2, r.top + r.height / 2);
   await mouse('mouseReleased', r.left + r.width / 2, r.top + r.height / 2);

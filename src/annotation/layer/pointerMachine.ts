@@ -453,6 +453,9 @@ function overlayPress(s: PointerState, input: PointerInput, ctx: LayerContext, o
   const placing = hit ? hit.source : p;
   switch (ctx.tool) {
     case 'text':
+      // The press opens a dialog: its default (moving the focus) must not
+      // take the focus back out of the dialog's field.
+      out.push({ type: 'consume' });
       out.push({
         type: 'openText',
         annotation: newTextRecord({ ...style, id: ctx.deps.newId() }, placing, ctx.W, ctx.H),
@@ -460,7 +463,7 @@ function overlayPress(s: PointerState, input: PointerInput, ctx: LayerContext, o
       });
       return s;
     case 'sticker':
-      out.push({ type: 'placeSticker', point: placing });
+      out.push({ type: 'consume' }, { type: 'placeSticker', point: placing });
       return s;
     case 'check':
     case 'xmark': {

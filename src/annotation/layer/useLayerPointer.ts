@@ -181,7 +181,11 @@ export function useLayerPointer(env: LayerPointerEnv) {
     const outside = (e: PointerEvent) => {
       const svg = svgRef.current;
       if (!svg || svg.contains(e.target as Node)) return;
-      dispatch({ type: 'release', input: toInputRef.current(e, false), cancelled: e.type === 'pointercancel' });
+      dispatch({
+        type: 'release',
+        input: toInputRef.current(e, false),
+        cancelled: e.type === 'pointercancel',
+      });
     };
     window.addEventListener('pointerup', outside, true);
     window.addEventListener('pointercancel', outside, true);
