@@ -3,7 +3,7 @@
 // The rules live in the pointer state machine; useLayerPointer feeds it DOM
 // events and the effect runner carries its effects out against the store.
 // This module is the view: what is drawn, in which order.
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Annotation } from '../annotationTypes';
 import { toolCursor } from '../toolCursor';
 import { CalloutShape } from '../callout/CalloutShape';
@@ -18,7 +18,6 @@ import { ResizeHandles } from '../ResizeHandles';
 import { StickerImage } from '../StickerImage';
 import { SelectionStyleToolbar } from '../SelectionStyleToolbar';
 import { LaserSpot } from '../controls/LaserSpot';
-import { lineBoxesForRotation, type LineBox } from '../markerAutoSize';
 import { useShallow, useStore } from '../../platform/useStore';
 import { witnessSessionStore } from '../../link/witnessSessionStore';
 import { workspaceStore as defaultStore, type WorkspaceStore } from '../../workspace/workspaceStore';
@@ -29,7 +28,7 @@ import { defaultMetrics } from './layerSurface';
 import { DraftFrame, EraserBrush, Marquee, SelectionFrames } from './LayerOverlays';
 import { MarkGroup } from './MarkGroup';
 import { MarkLayer } from '../MarkLayer';
-import { pageWordsFor } from './pageTextAdapter';
+import { useMarkerLineBoxes } from './useMarkerLineBoxes';
 import { StickerPlacementHost } from './StickerPlacementHost';
 import { brushRadiusIn, useLayerPointer } from './useLayerPointer';
 import { NO_MARKS, useLayerMarks } from './useLayerMarks';
@@ -67,30 +66,6 @@ const CALLOUT_RENDERERS: MarkRenderers = {
     <ResizeHandles left={left} top={top} width={width} height={height} onPress={onPress} />
   ),
 };
-
-/** The page's text lines for marker auto-size, dropped at once on every change of page. */
-function useMarkerLineBoxes(
-  doc: Parameters<typeof pageWordsFor>[0] | null,
-  page: number,
-  rotation: number,
-  W: number,
-  H: number,
-  wanted: boolean,
-) {
-  const lineBoxes = useRef<readonly LineBox[]>([]);
-  useEffect(() => {
-    lineBoxes.current = [];
-    if (!wanted || !doc) return;
-    let live = true;
-    void pageWordsFor(doc, page).then((words) => {
-      if (live) lineBoxes.current = lineBoxesForRotation(words, rotation, H > 0 ? W / H : 1);
-    });
-    return () => {
-      live = false;
-    };
-  }, [wanted, doc, page, rotation, W, H]);
-  return lineBoxes;
-}
 
 export function AnnotationLayer(props: AnnotationLayerProps) {
   const {
