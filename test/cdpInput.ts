@@ -142,3 +142,14 @@ export async function penStroke(points: ClientPoint[], pointerType: 'pen' | 'mou
 export function nextFrame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame((t) => resolve(t)));
 }
+
+/** A real mouse click at the middle of an element, scrolled into view first as a person would. */
+export async function clickElement(el: Element | null | undefined): Promise<void> {
+  if (!el) throw new Error('There is no element to click.');
+  el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  const r = el.getBoundingClientRect();
+  await mouse('mousePressed', r.left + r.width / 2, r.top + r.height / 2);
+  await mouse('mouseReleased', r.left + r.width / 2, r.top + r.height / 2);
+  await nextFrame();
+  await nextFrame();
+}

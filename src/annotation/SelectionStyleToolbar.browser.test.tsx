@@ -2,7 +2,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mouse, settle } from '../../test/cdpInput';
+import { clickElement, mouse, settle } from '../../test/cdpInput';
 import { defaultSettings, mergeSettings } from '../workspace/settings';
 import { createWorkspaceStore, type WorkspaceStore } from '../workspace/workspaceStore';
 import type { Annotation } from './annotationTypes';
@@ -44,14 +44,6 @@ function show(marks: Annotation[], selectedId: string | null) {
   flushSync(() =>
     root.render(<SelectionStyleToolbar marks={marks} selectedId={selectedId} anchor={host} store={store} />),
   );
-}
-
-/** A real mouse click at the middle of an element. */
-async function clickOn(el: Element) {
-  const r = el.getBoundingClientRect();
-  await mouse('mousePressed', r.left + r.width / 2, r.top + r.height / 2);
-  await mouse('mouseReleased', r.left + r.width / 2, r.top + r.height / 2);
-  await settle();
 }
 
 describe('SelectionStyleToolbar', () => {
@@ -96,12 +88,12 @@ describe('SelectionStyleToolbar', () => {
     expect(bar()!.querySelector('[role="separator"]')).not.toBeNull();
     // The stroke lies at the page's left edge: the bar still stands on the screen.
     expect(bar()!.getBoundingClientRect().left).toBeGreaterThanOrEqual(0);
-    await clickOn(bar()!.querySelector('button[title="blue"]')!);
+    await clickElement(bar()!.querySelector('button[title="blue"]')!);
     expect(store.getState().annotations[0].color).toBe('#2563eb');
     const slider = bar()!.querySelector('input[type="range"]') as HTMLInputElement;
     expect([slider.min, slider.max, slider.step, slider.value]).toEqual(['1', '20', '1', '4']);
     // A press takes the slider; End moves it to its largest value.
-    await clickOn(slider);
+    await clickElement(slider);
     await userEvent.keyboard('{End}');
     await settle();
     expect(store.getState().annotations[0].thickness).toBe(20);
@@ -114,7 +106,7 @@ describe('SelectionStyleToolbar', () => {
     host.addEventListener('pointerdown', () => reached++);
     document.body.addEventListener('pointerdown', () => reached++);
     show([mark('h')], 'h');
-    await clickOn(bar()!.querySelector('input[type="color"]')!);
+    await clickElement(bar()!.querySelector('input[type="color"]')!);
     await mouse('mousePressed', 0, 0);
     await mouse('mouseReleased', 0, 0);
     expect(bar()!.getAttribute('data-export-ignore')).toBe('true');

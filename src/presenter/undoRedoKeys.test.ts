@@ -5,19 +5,20 @@ import { defaultSettings, mergeSettings } from '../workspace/settings';
 import { createWorkspaceStore } from '../workspace/workspaceStore';
 import { handleDeleteMarkKey, handleUndoRedoKey, offPageNotice } from './undoRedoKeys';
 
+const m = {
+  id: 'a',
+  page: 1,
+  tool: 'rect' as const,
+  x: 0,
+  y: 0,
+  w: 0.1,
+  h: 0.1,
+  color: '#f00',
+  thickness: 2,
+};
+
 function setup() {
   const store = createWorkspaceStore(mergeSettings(defaultSettings));
-  const m = {
-    id: 'a',
-    page: 1,
-    tool: 'rect' as const,
-    x: 0,
-    y: 0,
-    w: 0.1,
-    h: 0.1,
-    color: '#f00',
-    thickness: 2,
-  };
   store.getState().addAnnotation(m);
   return store;
 }
@@ -67,18 +68,7 @@ describe('handleUndoRedoKey', () => {
 
 describe('an undo or redo off the page shown', () => {
   afterEach(() => vi.restoreAllMocks());
-  const on = (page: number, id = `m${page}`) => ({ ...mark, id, page });
-  const mark = {
-    id: 'm',
-    page: 1,
-    tool: 'rect' as const,
-    x: 0,
-    y: 0,
-    w: 0.1,
-    h: 0.1,
-    color: '#f00',
-    thickness: 2,
-  };
+  const on = (page: number, id = `m${page}`) => ({ ...m, id, page });
 
   const one = on(1);
   it.each([

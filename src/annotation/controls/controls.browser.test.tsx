@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { mouse, settle } from '../../../test/cdpInput';
+import { clickElement, mouse, settle } from '../../../test/cdpInput';
 import { defaultSettings } from '../../workspace/settings';
 import { workspaceStore } from '../../workspace/workspaceStore';
 import { AnnotationSettingsButton } from './AnnotationSettingsButton';
@@ -17,14 +17,6 @@ const draw = (el: React.ReactElement) => act(() => root.render(el));
 const wait = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 const settings = () => workspaceStore.getState().settings;
 const byLabel = (label: string) => document.querySelector(`[aria-label="${label}"]`) as HTMLElement | null;
-
-async function clickOn(el: Element | null) {
-  expect(el).toBeTruthy();
-  const r = el!.getBoundingClientRect();
-  await mouse('mousePressed', r.left + r.width / 2, r.top + r.height / 2);
-  await mouse('mouseReleased', r.left + r.width / 2, r.top + r.height / 2);
-  await settle();
-}
 
 beforeEach(() => {
   host = document.createElement('div');
@@ -78,11 +70,11 @@ describe('useIdleAutoClose', () => {
 
   it('stays open while its text field has the focus; a range slider does not count as one', async () => {
     draw(<IdlePopover />);
-    await clickOn(byLabel('Name'));
+    await clickElement(byLabel('Name'));
     await userEvent.keyboard('abc');
     await wait(IDLE + 300);
     expect(popoverOpen()).toBe(true);
-    await clickOn(byLabel('Level'));
+    await clickElement(byLabel('Level'));
     await wait(IDLE + 300);
     expect(popoverOpen()).toBe(false);
   });
@@ -95,19 +87,19 @@ describe('HighlightStylePopover', () => {
     const trigger = byLabel('Highlight style')!;
     expect(trigger.title).toBe('Highlight style: Box');
     expect(trigger.getBoundingClientRect()).toMatchObject({ width: 16, height: 36 });
-    await clickOn(trigger);
+    await clickElement(trigger);
     const popover = document.querySelector('.highlight-style-popover')!;
     expect(popover.getAttribute('data-tool-palette')).toBe('true');
     expect(popover.getAttribute('data-witness-ui')).toBe('true');
     expect(popover.textContent).toContain('Drag a rectangle around the text.');
     expect(byLabel('Auto highlight size')).toBeNull();
     expect(byLabel('Box highlight')!.getAttribute('aria-pressed')).toBe('true');
-    await clickOn(byLabel('Marker highlight'));
+    await clickElement(byLabel('Marker highlight'));
     expect(settings()).toMatchObject({ highlightStyle: 'marker', annotationAutoSize: true });
     expect(popover.textContent).toContain('Draw over text like a highlighter pen.');
     const toggle = byLabel('Auto highlight size')!;
     expect(toggle.textContent).toBe('Auto size On');
-    await clickOn(toggle);
+    await clickElement(toggle);
     expect(settings().annotationAutoSize).toBe(false);
     expect(toggle.textContent).toBe('Auto size Off');
   });
@@ -117,8 +109,8 @@ describe('HighlightStylePopover', () => {
     const sizes: boolean[] = [];
     draw(<HighlightStylePopover tablet autoSize={false} setAutoSize={(on) => sizes.push(on)} />);
     expect(byLabel('Highlight style')!.title).toBe('Highlight style: Marker');
-    await clickOn(byLabel('Highlight style'));
-    await clickOn(byLabel('Auto highlight size'));
+    await clickElement(byLabel('Highlight style'));
+    await clickElement(byLabel('Auto highlight size'));
     expect(sizes).toEqual([true]);
     expect(settings().annotationAutoSize).not.toBe(false);
   });
@@ -128,14 +120,14 @@ describe('AnnotationSettingsButton', () => {
   it('opens the dialog; the magnification slider switches "Fit panel width" back to the saved magnification', async () => {
     workspaceStore.getState().updateSettings({ calloutZoom: 2.5, calloutSizing: 'fit-panel' });
     draw(<AnnotationSettingsButton />);
-    await clickOn(byLabel('Annotation settings'));
+    await clickElement(byLabel('Annotation settings'));
     const dialog = document.querySelector('[role="dialog"][aria-label="Annotation settings"]')!;
     expect(dialog.textContent).toContain('Default Callout magnification 2.5×');
     expect(dialog.textContent).toContain(
       'Saved on this device. Highlight and Draw start with Auto size when selected.',
     );
     expect((byLabel('New Callout windows') as HTMLSelectElement).value).toBe('fit-panel');
-    await clickOn(byLabel('Default Callout magnification'));
+    await clickElement(byLabel('Default Callout magnification'));
     await userEvent.keyboard('{End}');
     await settle();
     expect(settings()).toMatchObject({ calloutZoom: 6, calloutSizing: 'fixed' });
@@ -148,9 +140,9 @@ describe('AnnotationSettingsButton', () => {
     ['a press outside the panel', () => null],
   ])('closes with %s', async (_name, target) => {
     draw(<AnnotationSettingsButton />);
-    await clickOn(byLabel('Annotation settings'));
+    await clickElement(byLabel('Annotation settings'));
     const el = target();
-    if (el) await clickOn(el);
+    if (el) await clickElement(el);
     else {
       await mouse('mousePressed', 3, 3);
       await mouse('mouseReleased', 3, 3);

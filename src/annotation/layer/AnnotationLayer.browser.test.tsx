@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { userEvent } from 'vitest/browser';
-import { mouse, nextFrame, penEvent, touchEvent, type ClientPoint } from '../../../test/cdpInput';
+import { clickElement, nextFrame, penEvent, touchEvent, type ClientPoint } from '../../../test/cdpInput';
 import { createWorkspaceStore, type WorkspaceStore } from '../../workspace/workspaceStore';
 import { defaultSettings, mergeSettings } from '../../workspace/settings';
 import type { Annotation, AnnotationTool } from '../annotationTypes';
@@ -51,16 +51,6 @@ async function drag(from: ClientPoint, to: ClientPoint, pointerType: 'mouse' | '
 }
 const click = (p: ClientPoint) => drag(p, p, 'mouse', 0);
 
-/** A real mouse click at the middle of an element, through the browser's hit testing. */
-async function clickOn(el: Element | null | undefined) {
-  expect(el).toBeTruthy();
-  // As a person would, scroll it into view first.
-  el!.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-  const r = el!.getBoundingClientRect();
-  await mouse('mousePressed', r.left + r.width / 2, r.top + r.height / 2);
-  await mouse('mouseReleased', r.left + r.width / 2, r.top + r.height / 2);
-  await settle();
-}
 const button = (text: string, within: ParentNode = document) =>
   [...within.querySelectorAll('button')].find((b) => b.textContent === text);
 
@@ -141,10 +131,10 @@ describe('drawing each tool with real input', () => {
     const field = document.querySelector('textarea[aria-label="Annotation text"]') as HTMLTextAreaElement;
     expect(field).not.toBeNull();
     expect(button('Add text')!.disabled).toBe(true);
-    await clickOn(field);
+    await clickElement(field);
     await userEvent.keyboard('  Exhibit text  ');
     await settle();
-    await clickOn(button('Add text'));
+    await clickElement(button('Add text'));
     expect(marks()[0]).toMatchObject({ tool: 'text', text: '  Exhibit text  ' });
   });
 
@@ -156,8 +146,8 @@ describe('drawing each tool with real input', () => {
     });
     useTool('sticker');
     await click(at(0.5, 0.5));
-    await clickOn(button('Place sticker'));
-    await clickOn(button('Confirm & Save', barHost));
+    await clickElement(button('Place sticker'));
+    await clickElement(button('Confirm & Save', barHost));
     await settle();
     off();
     expect(requests).toHaveLength(1);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { mouse, nextFrame, penEvent, touchEvent, type ClientPoint } from '../../../test/cdpInput';
+import { clickElement, nextFrame, penEvent, touchEvent, type ClientPoint } from '../../../test/cdpInput';
 import { createWorkspaceStore, workspaceStore, type WorkspaceStore } from '../../workspace/workspaceStore';
 import { defaultSettings, mergeSettings } from '../../workspace/settings';
 import type { PaneSide } from '../../workspace/workspaceTypes';
@@ -61,16 +61,6 @@ const useTool = (tool: AnnotationTool) => act(() => store.getState().setTool(too
 const seed = (list: Annotation[]) => act(() => list.forEach((a) => store.getState().addAnnotation(a)));
 const button = (text: string, within: ParentNode = document) =>
   [...within.querySelectorAll('button')].find((b) => b.textContent === text);
-
-async function clickOn(el: Element | null | undefined) {
-  expect(el).toBeTruthy();
-  // As a person would, scroll it into view first.
-  el!.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-  const r = el!.getBoundingClientRect();
-  await mouse('mousePressed', r.left + r.width / 2, r.top + r.height / 2);
-  await mouse('mouseReleased', r.left + r.width / 2, r.top + r.height / 2);
-  await settle();
-}
 
 async function path(points: ClientPoint[], pointerType: 'mouse' | 'pen', release = true) {
   await penEvent('mousePressed', points[0], pointerType);
@@ -135,14 +125,14 @@ describe('dialogs and the style toolbar over a page drawn at half size', () => {
     expect(note.height).toBeGreaterThanOrEqual(12);
 
     // A real click types into the field and places the sticker.
-    await clickOn(dialog.querySelector('input[aria-label="Prefix"]'));
+    await clickElement(dialog.querySelector('input[aria-label="Prefix"]'));
     await userEvent.keyboard('{Control>}a{/Control}PX');
-    await clickOn(button('Place sticker'));
+    await clickElement(button('Place sticker'));
     expect(button('Confirm & Save', barHost)).toBeTruthy();
     expect(store.getState().selectedId).not.toBeNull();
 
     // Details again, then Escape: the placement is cancelled, nothing stored.
-    await clickOn(button('Details', barHost));
+    await clickElement(button('Details', barHost));
     expect(document.querySelector('[aria-labelledby="sticker-dialog-title"]')).not.toBeNull();
     await userEvent.keyboard('{Escape}');
     await settle();
@@ -161,7 +151,7 @@ describe('dialogs and the style toolbar over a page drawn at half size', () => {
     const size = [...bar.querySelectorAll('span')].find((s) => s.textContent === 'Size')!;
     expect(size.getBoundingClientRect().height).toBeGreaterThanOrEqual(12);
     expect(bar.querySelector('button')!.getBoundingClientRect().width).toBeGreaterThanOrEqual(16);
-    await clickOn(bar.querySelector('button[title="blue"]'));
+    await clickElement(bar.querySelector('button[title="blue"]'));
     expect(marks()[0].color).toBe('#2563eb');
     // The click reached the bar, not the page: the mark is still selected.
     expect(store.getState().selectedId).toBe('a');
