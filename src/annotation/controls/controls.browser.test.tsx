@@ -31,11 +31,11 @@ afterEach(() => {
   host.remove();
 });
 
-/** A popover of its own that closes after 600 ms without input (waits leave room for a busy machine). */
-const IDLE = 600;
-function IdlePopover() {
+/** A popover of its own that closes after 1.5 s without input (waits leave room for a busy machine). */
+const IDLE = 1500;
+function IdlePopover({ idleMs = IDLE }: { idleMs?: number }) {
   const [open, setOpen] = useState(true);
-  const idle = useIdleAutoClose(open, () => setOpen(false), IDLE);
+  const idle = useIdleAutoClose(open, () => setOpen(false), idleMs);
   if (!open) return null;
   return (
     <div data-popover="true" style={{ padding: 20, background: '#eee' }} {...idle}>
@@ -69,13 +69,15 @@ describe('useIdleAutoClose', () => {
   });
 
   it('stays open while its text field has the focus; a range slider does not count as one', async () => {
-    draw(<IdlePopover />);
+    // Long enough that the first click lands in time on a busy machine.
+    const idleMs = 2500;
+    draw(<IdlePopover idleMs={idleMs} />);
     await clickElement(byLabel('Name'));
     await userEvent.keyboard('abc');
-    await wait(IDLE + 300);
+    await wait(idleMs + 300);
     expect(popoverOpen()).toBe(true);
     await clickElement(byLabel('Level'));
-    await wait(IDLE + 300);
+    await wait(idleMs + 300);
     expect(popoverOpen()).toBe(false);
   });
 });

@@ -227,6 +227,14 @@ describe('releases that never reach the layer', () => {
     expect(marks()[1]).toMatchObject({ x: expect.closeTo(0.1, 2), w: expect.closeTo(0.1, 2) });
   });
 
+  it('a click elsewhere on the page, with nothing drawn, leaves the layer and its tool alone', async () => {
+    act(() => store.getState().setTool('laser', false));
+    await penEvent('mousePressed', { x: 5, y: 5 }, 'mouse');
+    await penEvent('mouseReleased', { x: 5, y: 5 }, 'mouse');
+    await settle();
+    expect(store.getState().tool).toBe('laser');
+  });
+
   it('input switched off and on during a draft cancels it; the next drag draws afresh', async () => {
     await path(line(at(0.5, 0.5), at(0.7, 0.7)), 'mouse', false);
     interactive = false;

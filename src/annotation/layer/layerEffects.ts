@@ -202,9 +202,13 @@ export function runLayerEffect(fx: Effect, env: EffectEnv, dom?: DomEvent): void
       env.ink.cancel();
       return;
     case 'openText':
+      // The press's default (moving the focus) would take the focus back out
+      // of the dialog's field; it stays the press of the page otherwise.
+      dom?.preventDefault();
       env.openText(fx.annotation, fx.editing);
       return;
     case 'placeSticker': {
+      dom?.preventDefault();
       const defaults = st.settings.sticker;
       const number = padStickerNumber(nextStickerNumber(st), defaults.numberFormat);
       const rec = newStickerRecord(

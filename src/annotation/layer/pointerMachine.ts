@@ -154,6 +154,11 @@ function gesturePointer(g: Gesture): number | null {
   return g.kind === 'none' ? null : g.pointerId;
 }
 
+/** Whether the machine waits on this pointer: a press in waiting or a running gesture. */
+export function followsPointer(s: PointerState, pointerId: number): boolean {
+  return s.deferred?.press.pointerId === pointerId || gesturePointer(s.gesture) === pointerId;
+}
+
 function ownsGesture(s: PointerState, kind: Gesture['kind'], pointerId: number): boolean {
   return s.gesture.kind === kind && gesturePointer(s.gesture) === pointerId;
 }
@@ -453,9 +458,6 @@ function overlayPress(s: PointerState, input: PointerInput, ctx: LayerContext, o
   const placing = hit ? hit.source : p;
   switch (ctx.tool) {
     case 'text':
-      // The press opens a dialog: its default (moving the focus) must not
-      // take the focus back out of the dialog's field.
-      out.push({ type: 'consume' });
       out.push({
         type: 'openText',
         annotation: newTextRecord({ ...style, id: ctx.deps.newId() }, placing, ctx.W, ctx.H),
@@ -463,7 +465,7 @@ function overlayPress(s: PointerState, input: PointerInput, ctx: LayerContext, o
       });
       return s;
     case 'sticker':
-      out.push({ type: 'consume' }, { type: 'placeSticker', point: placing });
+      out.push({ type: 'placeSticker', point: placing });
       return s;
     case 'check':
     case 'xmark': {

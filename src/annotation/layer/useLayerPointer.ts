@@ -21,7 +21,7 @@ import { eraseAlong, eraserBrushDiameter } from './eraserAdapter';
 import { inkEvent, runLayerEffect, type DomEvent, type EffectEnv, type LayerFrame } from './layerEffects';
 import { markerHighlightOn } from './layerModes';
 import { clientToPage } from './layerSurface';
-import { initialPointerState, reducePointer } from './pointerMachine';
+import { followsPointer, initialPointerState, reducePointer } from './pointerMachine';
 import type {
   LayerContext,
   PointerEventInput,
@@ -180,7 +180,7 @@ export function useLayerPointer(env: LayerPointerEnv) {
     if (!interactive) return;
     const outside = (e: PointerEvent) => {
       const svg = svgRef.current;
-      if (!svg || svg.contains(e.target as Node)) return;
+      if (!svg || svg.contains(e.target as Node) || !followsPointer(machine.current, e.pointerId)) return;
       dispatch({
         type: 'release',
         input: toInputRef.current(e, false),
