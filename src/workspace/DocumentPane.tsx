@@ -437,7 +437,10 @@ export function DocumentPane({
                   })}
                 </div>
               ) : null}
-              {layers ? <div style={{ position: 'absolute', inset: 0 }}>{layers}</div> : null}
+              {/* Takes no input of its own, so that with pass-through the viewer below gets the pointer. */}
+              {layers ? (
+                <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{layers}</div>
+              ) : null}
             </div>
           </div>
         </div>
