@@ -51,7 +51,7 @@ import {
 import { liveStrokeOptions } from './liveStroke';
 import { MarkGroup } from './MarkGroup';
 import { MarkLayer } from '../MarkLayer';
-import { newStickerRecord } from './newMarks';
+import { newStickerRecord, onBoardPage } from './newMarks';
 import { pageWordsFor } from './pageTextAdapter';
 import { initialPointerState, reducePointer } from './pointerMachine';
 import type {
@@ -431,7 +431,7 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
           }
           return;
         case 'add':
-          st.addAnnotation(fx.annotation, sd);
+          st.addAnnotation(onBoardPage(fx.annotation, l.whiteboardPageId), sd);
           return;
         case 'update':
           if (placed && placed.ann.id === fx.id) placementApi.update(fx.patch);
@@ -510,7 +510,7 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
             newId: randomUuid,
             commit: (a) => {
               const now = store.getState();
-              now.addAnnotation(a, sd);
+              now.addAnnotation(onBoardPage(a, l.whiteboardPageId), sd);
               now.maybeRevertTool();
             },
           });
@@ -528,7 +528,10 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
           ink.cancel();
           return;
         case 'openText':
-          textDialog.open(fx.annotation, fx.editing);
+          textDialog.open(
+            fx.editing ? fx.annotation : onBoardPage(fx.annotation, l.whiteboardPageId),
+            fx.editing,
+          );
           return;
         case 'placeSticker': {
           const defaults = st.settings.sticker;
