@@ -1,7 +1,15 @@
 // One side of the document area: the viewer chosen by the document's kind,
 // laid out by fit mode, zoom, rotation and skew, with the annotation layer on
 // top, file drops, and the rendered viewport published after every layout.
-import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type UIEvent,
+} from 'react';
 import type { Annotation } from '../annotation/annotationTypes';
 import { whiteboardStore } from '../annotation/whiteboard/whiteboardStore';
 import { witnessSessionStore } from '../link/witnessSessionStore';
@@ -97,7 +105,8 @@ export function DocumentPane({
   const witnessActive = useStore(witnessSessionStore, (s) => s.active);
   // Marks on a whiteboard belong to the board's active page.
   const liveBoardPageId = useStore(whiteboardStore, (s) => {
-    if (doc?.kind !== 'whiteboard' || !Object.prototype.hasOwnProperty.call(s.byDoc, doc.id)) return undefined;
+    if (doc?.kind !== 'whiteboard' || !Object.prototype.hasOwnProperty.call(s.byDoc, doc.id))
+      return undefined;
     const board = s.byDoc[doc.id];
     return board.pages[board.activePageIndex]?.id;
   });
