@@ -1,12 +1,12 @@
 // The presenter page's frame: the case's documents, the work area with its
-// tabs and controls, and beside it the presentation screen and the samples.
+// tabs and controls, and beside it the presentation screen.
 import { Toaster } from 'sonner';
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
-import { CalloutSamplePanel } from './CalloutSamplePanel';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { DocumentControls } from './DocumentControls';
-import { LiveInkPanel } from './LiveInkPanel';
+import { DuplicateDialogHost } from './DuplicateDialogHost';
+import { OpenDocumentButton } from './OpenDocumentButton';
 import { PaneArea } from './PaneArea';
 import { PaneControls } from './PaneControls';
 import { PresentationView } from './PresentationView';
@@ -58,6 +58,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         <ToolChooser />
       </div>
       <ConfirmDialogHost />
+      <DuplicateDialogHost />
       <Toaster richColors />
       {error ? (
         <p className="presenter-error" role="alert">
@@ -69,6 +70,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         <div className="workspace-column">
           <TabBar />
           <div className="workspace-controls">
+            <OpenDocumentButton />
             <PaneControls />
             <DocumentControls />
           </div>
@@ -76,10 +78,6 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         </div>
         <div className="presenter-side">
           <PresentationView />
-          <div className="annotation-samples">
-            <CalloutSamplePanel />
-            <LiveInkPanel />
-          </div>
         </div>
       </div>
     </div>

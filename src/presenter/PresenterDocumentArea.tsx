@@ -1,18 +1,21 @@
 // A live side of the work area: the document pane with the annotation layer
-// over its page.
+// over its page; files dropped on it open as tabs.
 import { useStore } from '../platform/useStore';
 import { DocumentPane } from '../workspace/DocumentPane';
 import { sideKeys } from '../workspace/workspaceState';
 import { workspaceStore } from '../workspace/workspaceStore';
 import type { PaneSide } from '../workspace/workspaceTypes';
+import { openFiles } from './openFiles';
 import { PAGE_VIEWERS } from './pageViewers';
 import './presenterDocumentArea.css';
+
+const dropFiles = (files: File[]) => void openFiles(files);
 
 export function PresenterDocumentArea({ source = 'primary' }: { source?: PaneSide }) {
   const page = useStore(workspaceStore, (s) => s[sideKeys(source).page]);
   return (
     <div className="presenter-document-pane">
-      <DocumentPane page={page} source={source} viewers={PAGE_VIEWERS} />
+      <DocumentPane page={page} source={source} viewers={PAGE_VIEWERS} onDropFiles={dropFiles} />
     </div>
   );
 }
