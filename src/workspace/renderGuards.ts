@@ -78,7 +78,11 @@ export async function renderWithTimeoutRetry<T>(
  * render is stopped through `stop` and the result fails with the time-out
  * sentence, so a render that never settles cannot hold the render queue.
  */
-export function boundRender<T>(work: Promise<T>, stop: AbortController, timeout = RENDER_TIMEOUT_MS): Promise<T> {
+export function boundRender<T>(
+  work: Promise<T>,
+  stop: AbortController,
+  timeout = RENDER_TIMEOUT_MS,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       const err = new Error(RENDER_TIMEOUT_MESSAGE);
