@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { collectErrors, tabNames } from './pageHelpers';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 async function makePdf(pages: number): Promise<Buffer> {
@@ -13,17 +14,6 @@ async function makePdf(pages: number): Promise<Buffer> {
   }
   return Buffer.from(await pdf.save());
 }
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  page.on('pageerror', (err) => errors.push(err.message));
-  return errors;
-}
-
-const tabNames = (page: Page) => page.getByRole('tablist', { name: 'Open tabs' }).locator('.tab-name');
 
 async function closeEveryTab(page: Page) {
   for (const name of ['Hollis deposition.pdf', 'Scene photo.png', 'Intersection sketch'])

@@ -1,15 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  page.on('pageerror', (err) => errors.push(err.message));
-  return errors;
-}
-
-const tabNames = (page: Page) => page.getByRole('tablist', { name: 'Open tabs' }).locator('.tab-name');
+import { expect, test } from '@playwright/test';
+import { collectErrors, tabNames } from './pageHelpers';
 
 test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs', async ({ page }) => {
   const errors = collectErrors(page);
