@@ -5,7 +5,7 @@
 import type { ReleaseRecord } from '../src/link/companionPermissions';
 import type { RelayCommandSocket } from '../src/link/relayCommandSocket';
 import type { LinkHostCore } from './linkHost';
-import { isRecord, listenInbound } from './linkHostInbound';
+import { isRecord, listenInbound, tabletAdmitted } from './linkHostInbound';
 
 type Reply = (message: Record<string, unknown>) => void;
 
@@ -74,6 +74,8 @@ export class CommandHostStandIn {
   /** Serves attorney tablets and guests on the stand-in link host. */
   attachLocal(core: LinkHostCore): () => void {
     return listenInbound(core, ({ peerId, message }) => {
+      // As the real host: only a tablet whose grant admits it to the topic is served.
+      if (!tabletAdmitted(core, peerId, message.topic)) return;
       const reply: Reply = (payload) =>
         void core.sendTo(peerId, { type: 'message', topic: 'command', payload });
       const releases: ReleaseRecord[] = core.peers.get(peerId)?.grant?.releases ?? [];

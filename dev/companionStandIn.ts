@@ -65,7 +65,8 @@ export async function startCompanionStandIn(server: Server, port: number): Promi
 }
 
 const HELP = `Host commands (for the tablet that joined last):
-  wait | witness | command | command-off | guest | guest-control | offer | release | end | help`;
+  wait | witness | command | command-off | guest | guest-control | offer | release | end | help
+  invite: print a fresh invitation (its passcode allows one more tablet)`;
 
 /** Reads host commands from the terminal; each grant bumps the epoch. */
 export function runHostConsole(core: LinkHostCore): void {
@@ -86,6 +87,10 @@ export function runHostConsole(core: LinkHostCore): void {
     const word = line.trim();
     const peerId = [...core.peers.keys()].pop();
     if (word === 'help' || word === '') return console.log(HELP);
+    if (word === 'invite') {
+      void core.renewInvitation().then(() => console.log(`Stand-in host invitation: ${core.invitationText}`));
+      return;
+    }
     if (!peerId) return console.log('No tablet has joined yet.');
     if (word === 'end') return void core.endSession(peerId);
     if (word === 'release') {

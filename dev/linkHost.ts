@@ -1,7 +1,8 @@
 // Stand-in for the host end of the local link: the laptop side of both key
 // agreements, the sealed frames and the session messages, over any socket
 // that carries texts. It allows its passcode for one pairing and refuses it
-// after five wrong proofs. Used by `npm start` and by the tests.
+// after five wrong proofs; proofs are checked one at a time, so parallel
+// joins cannot race past either rule. Used by `npm start` and by the tests.
 import { bytesToHex, constantTimeEqual, zeroFill } from '../src/platform/bytes';
 import { bigintFromBytes } from '../src/platform/srp';
 import { ecdhSharedSecret, generateEcdhKeyPair, randomBytes } from '../src/platform/webCrypto';
@@ -37,6 +38,22 @@ export const REASON_UNKNOWN_SESSION =
 export const REASON_WRONG_PASSCODE = 'Wrong passcode. Check the passcode and join again.';
 export const REASON_LOCKED = 'Too many wrong passcodes. Ask the host for a new invitation.';
 export const REASON_NOT_PAIRED = 'This tablet is no longer paired. Join again from a new invitation.';
+export const CLOSE_HANDSHAKE_TIMEOUT = 1008;
+/** A socket that has not finished its handshake by then is closed; the tablet may try again. */
+export const HOST_HANDSHAKE_TIMEOUT_MS = 20000;
+/** Received messages kept for tests and manual trials; older ones are let go. */
+export const MAX_INBOX = 1000;
+
+/** Decimal digits from secure random bytes, each equally likely: bytes of 250 and above are drawn again. */
+export function randomDigits(count: number): string {
+  let out = '';
+  while (out.length < count) {
+    for (const b of randomBytes(count)) {
+      if (b < 250 && out.length < count) out += String(b % 10);
+    }
+  }
+  return out;
+}
 
 /** One socket as the host sees it. */
 export interface HostSocket {
@@ -56,6 +73,7 @@ export interface LinkHostOptions {
   /** Answer every `action` with a `message` on its topic (for manual trials). */
   echoActions?: boolean;
   maxWrongProofs?: number;
+  handshakeTimeoutMs?: number;
   /** Deliberate faults for tests. */
   tamper?: { srpVerifiedProof?: boolean; challengeProof?: boolean };
 }
@@ -78,22 +96,25 @@ type Phase = 'hello' | 'srp' | 'resume' | 'open' | 'closed';
 
 export class LinkHostCore {
   readonly sessionId: string;
-  readonly passcode: string;
+  passcode: string;
   readonly peers = new Map<string, HostPeer>();
   readonly inbox: InboundRecord[] = [];
   onInbound: ((record: InboundRecord) => void) | null = null;
   wrongProofs = 0;
+  /** Passcode proofs checked so far for the current invitation. */
+  proofsChecked = 0;
   passcodeUsed = false;
   pings = 0;
   /** While set, pings go unanswered, as from a host that hangs. */
   mutePongs = false;
   address: string;
   port = 0;
+  private proofChain: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly options: LinkHostOptions,
-    readonly salt: Uint8Array,
-    readonly verifier: bigint,
+    public salt: Uint8Array,
+    public verifier: bigint,
   ) {
     this.sessionId = options.sessionId ?? '';
     this.passcode = options.passcode ?? '';
@@ -101,14 +122,33 @@ export class LinkHostCore {
   }
 
   static async create(options: LinkHostOptions = {}): Promise<LinkHostCore> {
-    const digits = (n: number) => Array.from(randomBytes(n), (b) => String(b % 10)).join('');
-    const sessionId = options.sessionId ?? digits(6);
-    const passcode = options.passcode ?? digits(6);
-    const salt = randomBytes(SRP_SALT_BYTES);
-    const x = await srpClient.derivePrivateKey(salt, passcode);
-    const verifier = srpMath.verifier(bigintFromBytes(x));
-    zeroFill(x);
+    const sessionId = options.sessionId ?? randomDigits(6);
+    const passcode = options.passcode ?? randomDigits(6);
+    const { salt, verifier } = await passcodeVerifier(passcode);
     return new LinkHostCore({ ...options, sessionId, passcode }, salt, verifier);
+  }
+
+  /**
+   * A fresh invitation to the same session: a new passcode, allowed for one
+   * more pairing, with the count of wrong proofs started again. Paired
+   * tablets keep resuming.
+   */
+  async renewInvitation(passcode = randomDigits(6)): Promise<LocalInvitation> {
+    const { salt, verifier } = await passcodeVerifier(passcode);
+    this.passcode = passcode;
+    this.salt = salt;
+    this.verifier = verifier;
+    this.passcodeUsed = false;
+    this.wrongProofs = 0;
+    this.proofsChecked = 0;
+    return this.invitation;
+  }
+
+  /** Runs passcode checks one after another, so each sees the outcome of the one before. */
+  checkProofInTurn(check: () => Promise<void>): Promise<void> {
+    const run = this.proofChain.then(check);
+    this.proofChain = run.catch(() => {});
+    return run;
   }
 
   get invitation(): LocalInvitation {
@@ -161,6 +201,7 @@ export class LinkHostCore {
   record(peerId: string, message: Record<string, unknown>): void {
     const record = { peerId, message };
     this.inbox.push(record);
+    if (this.inbox.length > MAX_INBOX) this.inbox.splice(0, this.inbox.length - MAX_INBOX);
     this.onInbound?.(record);
   }
 }
@@ -181,26 +222,31 @@ export class HostConnection {
   private chain: Promise<void> = Promise.resolve();
   private readonly assembler = new TransferAssembler();
   private fragmentIds = 0;
+  private handshakeTimer: ReturnType<typeof setTimeout> | null;
 
   constructor(
     private readonly host: LinkHostCore,
     private readonly socket: HostSocket,
-  ) {}
+  ) {
+    this.handshakeTimer = setTimeout(() => {
+      this.handshakeTimer = null;
+      if (this.phase !== 'open') this.close(CLOSE_HANDSHAKE_TIMEOUT, 'Handshake timed out');
+    }, host.options.handshakeTimeoutMs ?? HOST_HANDSHAKE_TIMEOUT_MS);
+    this.handshakeTimer.unref?.();
+  }
 
   receive(text: string): void {
     this.chain = this.chain
       .then(() => this.handle(text))
-      .catch((err: unknown) => {
-        console.warn(
-          'link host: refused a message:',
-          err instanceof Error ? err.message : err,
-          process.env.LINK_DEBUG ? err : '',
-        );
+      .catch(() => {
+        // What a tablet sent is never quoted: it may be anything.
+        console.warn('link host: refused a message from a tablet and closed its socket.');
         this.close(1008, 'Refused');
       });
   }
 
   closed(): void {
+    this.stopHandshakeTimer();
     this.phase = 'closed';
     if (this.peer?.connection === this) this.peer.connection = null;
   }
@@ -209,6 +255,11 @@ export class HostConnection {
     if (this.phase === 'closed') return;
     this.closed();
     this.socket.close(code, reason);
+  }
+
+  private stopHandshakeTimer(): void {
+    if (this.handshakeTimer) clearTimeout(this.handshakeTimer);
+    this.handshakeTimer = null;
   }
 
   sendRaw(text: string): void {
@@ -237,7 +288,7 @@ export class HostConnection {
     if (this.phase === 'srp' && message.type === 'srp-proof') return this.onSrpProof(message);
     if (this.phase === 'resume' && message.type === 'proof') return this.onResumeProof(message);
     if (this.phase === 'open') return this.onFrame(message);
-    throw new Error(`Unexpected ${String(message.type)}`);
+    throw new Error('Unexpected message');
   }
 
   private async onHello(message: Record<string, unknown>): Promise<void> {
@@ -280,18 +331,26 @@ export class HostConnection {
 
   private async onSrpProof(message: Record<string, unknown>): Promise<void> {
     const host = this.host;
-    if (host.locked) return this.close(4003, REASON_LOCKED);
-    if (host.passcodeUsed) return this.close(4001, REASON_UNKNOWN_SESSION);
     const given = parseSrpProof(message.proof);
-    const S = await srpMath.serverPremaster(this.A, this.b, host.verifier, this.B);
-    const K = await srpMath.sessionKey(S);
-    const expected = await srpMath.clientProof(this.A, this.B, host.salt, SRP_USER_NAME, K);
-    if (!constantTimeEqual(expected, given)) {
-      host.wrongProofs++;
-      zeroFill(K);
-      return this.close(host.locked ? 4003 : 4002, host.locked ? REASON_LOCKED : REASON_WRONG_PASSCODE);
-    }
-    host.passcodeUsed = true;
+    let checked: { expected: Uint8Array; K: Uint8Array } | null = null;
+    await host.checkProofInTurn(async () => {
+      if (this.phase === 'closed') return;
+      if (host.locked) return this.close(4003, REASON_LOCKED);
+      if (host.passcodeUsed) return this.close(4001, REASON_UNKNOWN_SESSION);
+      host.proofsChecked++;
+      const S = await srpMath.serverPremaster(this.A, this.b, host.verifier, this.B);
+      const K = await srpMath.sessionKey(S);
+      const expected = await srpMath.clientProof(this.A, this.B, host.salt, SRP_USER_NAME, K);
+      if (!constantTimeEqual(expected, given)) {
+        host.wrongProofs++;
+        zeroFill(K);
+        return this.close(host.locked ? 4003 : 4002, host.locked ? REASON_LOCKED : REASON_WRONG_PASSCODE);
+      }
+      host.passcodeUsed = true;
+      checked = { expected, K };
+    });
+    if (!checked) return;
+    const { expected, K } = checked;
     const M2 = await srpMath.serverProof(this.A, expected, K);
     if (host.options.tamper?.srpVerifiedProof) M2[0] ^= 1;
     this.keys = await deriveLinkKeys(K, LINK_FIRST_JOIN_LABEL, this.context, 'host');
@@ -320,6 +379,7 @@ export class HostConnection {
 
   private async pair(peer: HostPeer): Promise<void> {
     const host = this.host;
+    this.stopHandshakeTimer();
     if (peer.connection && peer.connection !== this) peer.connection.close(1000, 'Replaced');
     peer.connection = this;
     peer.secret = randomToken();
@@ -356,6 +416,14 @@ export class HostConnection {
       });
     }
   }
+}
+
+async function passcodeVerifier(passcode: string): Promise<{ salt: Uint8Array; verifier: bigint }> {
+  const salt = randomBytes(SRP_SALT_BYTES);
+  const x = await srpClient.derivePrivateKey(salt, passcode);
+  const verifier = srpMath.verifier(bigintFromBytes(x));
+  zeroFill(x);
+  return { salt, verifier };
 }
 
 function defaultAdmit(): HostGrant {

@@ -3,7 +3,7 @@
 // `subscribe` or `action` on the topic `witness` and pass the same checks as
 // on the relay, stamped with the link's authenticated peer id.
 import type { LinkHostCore } from './linkHost';
-import { listenInbound } from './linkHostInbound';
+import { listenInbound, tabletAdmitted } from './linkHostInbound';
 import { WitnessInbound } from '../src/link/witnessInbound';
 import { witnessSendAllowed } from '../src/link/witnessRelayChannel';
 import {
@@ -40,6 +40,8 @@ export class LocalWitnessHostChannel implements WitnessChannel {
     this.stop = listenInbound(this.core, ({ peerId, message }) => {
       if (message.topic !== 'witness') return;
       if (message.type !== 'subscribe' && message.type !== 'action') return;
+      // Strokes and requests count only from a tablet admitted as a witness.
+      if (!tabletAdmitted(this.core, peerId, 'witness')) return;
       const accepted = this.inbound.accept(peerId, { event: message.event, payload: message.payload });
       if (accepted) this.handlers.run(accepted.event, accepted.payload);
     });
@@ -50,7 +52,11 @@ export class LocalWitnessHostChannel implements WitnessChannel {
   async send(message: WitnessBroadcast): Promise<WitnessSendResult> {
     if (!this.stop || !message || !witnessSendAllowed('host', message.event, message.payload)) return 'error';
     const targets = [...this.core.peers.values()].filter(
-      (p) => p.connection && p.topics.has('witness') && !this.inbound.isDropped(p.id),
+      (p) =>
+        p.connection &&
+        p.topics.has('witness') &&
+        tabletAdmitted(this.core, p.id, 'witness') &&
+        !this.inbound.isDropped(p.id),
     );
     if (targets.length === 0) return 'error';
     const payload = { event: message.event, payload: message.payload };

@@ -3,7 +3,13 @@
 // frames only and never holds a key; it logs no tokens and no bodies.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { sha256Hex } from '../src/link/relayEncoding';
-import { RELAY_API_PATH, RELAY_OPERATIONS, UUID_V4_RE, type RelayOperation } from '../src/link/linkConstants';
+import {
+  RELAY_API_PATH,
+  RELAY_MAX_DATA_BYTES,
+  RELAY_OPERATIONS,
+  UUID_V4_RE,
+  type RelayOperation,
+} from '../src/link/linkConstants';
 import { NetworkError } from '../src/platform/httpsClient';
 import { RelayError, type RelayPost } from '../src/link/postRelay';
 
@@ -17,6 +23,8 @@ interface Delivery {
 interface Mailbox {
   next: number;
   queue: Delivery[];
+  /** Characters of sealed data waiting in the queue. */
+  chars: number;
 }
 
 interface Room {
@@ -47,6 +55,10 @@ const MAX_ANSWER_CHARS = 1_900_000;
 const MAX_FRAMES_PER_EXCHANGE = 8;
 const MAX_DELIVERIES = 128;
 const MAX_QUEUE = 4096;
+/** Characters of sealed data one mailbox may hold: a few full exchanges' worth. */
+export const MAX_QUEUE_CHARS = 16 * 1024 * 1024;
+/** The longest data text of one sealed frame: base64url of the largest sealed frame. */
+export const MAX_FRAME_DATA_CHARS = Math.ceil((RELAY_MAX_DATA_BYTES * 4) / 3);
 export const DEV_ACCESS_TOKEN = 'dev-desktop-access-token';
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -112,7 +124,7 @@ export class RelayServiceCore {
           joinTokenHash,
           expiresAt: now + this.lifetime,
           peers: new Map(),
-          boxes: new Map([['host', { next: 1, queue: [] }]]),
+          boxes: new Map([['host', emptyBox()]]),
         };
         this.rooms.set(created.id, created);
         return { status: 200, body: { roomId: created.id, hostPublicKey, expiresAt: created.expiresAt } };
@@ -128,7 +140,7 @@ export class RelayServiceCore {
         if (room.peers.has(peerId)) return fail(409);
         if (room.peers.size >= this.maxPeers) return fail(409);
         room.peers.set(peerId, { key: peerPublicKey, tokenHash: peerTokenHash });
-        room.boxes.set(peerId, { next: 1, queue: [] });
+        room.boxes.set(peerId, emptyBox());
         return {
           status: 200,
           body: { roomId: room.id, peerId, hostPublicKey: room.hostKey, expiresAt: room.expiresAt },
@@ -144,12 +156,15 @@ export class RelayServiceCore {
         return room ? this.exchange(room, hash, body) : fail(404);
       case 'end': {
         if (!room) return fail(404);
-        const caller = this.caller(room, hash, body);
+        // The host may also take one peer out of the room, freeing its seat.
+        const byHost = typeof body.peerId === 'string' && hash === room.hostTokenHash;
+        const caller = byHost ? 'host' : this.caller(room, hash, body);
         if (!caller) return fail(401);
-        if (caller === 'host') this.rooms.delete(room.id);
+        const leaving = byHost ? (body.peerId as string) : caller;
+        if (leaving === 'host') this.rooms.delete(room.id);
         else {
-          room.peers.delete(caller);
-          room.boxes.delete(caller);
+          room.peers.delete(leaving);
+          room.boxes.delete(leaving);
         }
         return { status: 200, body: { ok: true } };
       }
@@ -172,16 +187,31 @@ export class RelayServiceCore {
       if (!isObject(m) || typeof m.to !== 'string' || typeof m.data !== 'string') return fail(400);
       if (typeof m.counter !== 'number' || !Number.isSafeInteger(m.counter) || m.counter < 1)
         return fail(400);
+      if (m.data.length > MAX_FRAME_DATA_CHARS) return fail(413);
       // Frames for a peer that has just left are dropped, not refused.
       if (caller !== 'host' && m.to !== 'host') return fail(400);
     }
     const own = room.boxes.get(caller)!;
     own.queue = own.queue.filter((d) => d.id > ack);
-    for (const m of messages as { to: string; counter: number; data: string }[]) {
+    own.chars = own.queue.reduce((sum, d) => sum + d.data.length, 0);
+    const sent = messages as { to: string; counter: number; data: string }[];
+    // All or nothing: a batch that does not fit is refused whole, so no frame is stored twice.
+    const adding = new Map<Mailbox, { frames: number; chars: number }>();
+    for (const m of sent) {
       const box = room.boxes.get(m.to);
       if (!box) continue;
-      if (box.queue.length >= MAX_QUEUE) return fail(429);
+      const add = adding.get(box) ?? { frames: 0, chars: 0 };
+      add.frames++;
+      add.chars += m.data.length;
+      adding.set(box, add);
+      if (box.queue.length + add.frames > MAX_QUEUE || box.chars + add.chars > MAX_QUEUE_CHARS)
+        return fail(429);
+    }
+    for (const m of sent) {
+      const box = room.boxes.get(m.to);
+      if (!box) continue;
       box.queue.push({ id: box.next++, from: caller, counter: m.counter, data: m.data });
+      box.chars += m.data.length;
     }
     const out: Delivery[] = [];
     let chars = 200;
@@ -194,6 +224,10 @@ export class RelayServiceCore {
     const peers = caller === 'host' ? [...room.peers].map(([id, p]) => ({ id, publicKey: p.key })) : [];
     return { status: 200, body: { messages: out, peers, expiresAt: room.expiresAt } };
   }
+}
+
+function emptyBox(): Mailbox {
+  return { next: 1, queue: [], chars: 0 };
 }
 
 function isHash(value: unknown): value is string {

@@ -291,11 +291,17 @@ test('without a secure context the page says the link cannot be secured', async 
   await expect(page.getByRole('button', { name: 'Join session' })).toHaveCount(0);
 });
 
-test('runs without the tablet app and says so when asked to scan', async ({ page }) => {
+test('runs without the tablet app: a scan is skipped and no app update is asked for', async ({ page }) => {
   const errors = collectErrors(page);
   await page.goto('/companion.html');
   await page.getByRole('button', { name: 'Scan session QR' }).click();
-  await expect(page.getByRole('alert')).toContainText('Update the Tavimorelle Link app');
+  // The page stays usable: the join form still takes a session by hand.
+  const sessionId = page.getByPlaceholder('6 digits').first();
+  await sessionId.click();
+  await page.keyboard.type('482913');
+  await expect(sessionId).toHaveValue('482913');
+  await expect(page.getByText('Update the Tavimorelle Link app')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -94,6 +94,36 @@ describe('local witness channel against the stand-in host end', { timeout: 60000
     await until(() => got.some(([e, p]) => e === 'frame-meta' && (p.inkReceipts as string[]).includes('s1')));
   });
 
+  it('gives up a frame cut by a burst over the rate, and the next frame comes whole', async () => {
+    const { host, link, peerId } = await linked({ epoch: 1, role: 'witness', control: false, releases: [] });
+    const clock = { t: 1_000_000 };
+    const channel = new LocalWitnessChannel(link, () => clock.t);
+    cleanups.push(() => channel.unsubscribe());
+    const got: string[] = [];
+    let views = 0;
+    channel.on('broadcast', { event: 'view' }, () => views++);
+    channel.on('broadcast', { event: 'frame-meta' }, ({ payload }) => got.push(`meta ${payload.id}`));
+    channel.on('broadcast', { event: 'frame-chunk' }, ({ payload }) =>
+      got.push(`${payload.id}/${payload.index}`),
+    );
+    channel.subscribe();
+    const send = (event: string, payload: Msg) =>
+      host.core.sendTo(peerId, { type: 'message', topic: 'witness', payload: { event, payload } });
+    const meta = (id: string) => ({ id, chunks: 2, width: 1, height: 1 });
+    await send('frame-meta', meta('f1'));
+    for (let i = 0; i < 799; i++) await send('view', { action: 'fit-page' });
+    await send('frame-chunk', { id: 'f1', index: 0, data: 'QUJD' });
+    await until(() => views === 799);
+    await new Promise((r) => setTimeout(r, 100));
+    clock.t += 1001;
+    await send('frame-chunk', { id: 'f1', index: 1, data: 'QUJD' });
+    await send('frame-meta', meta('f2'));
+    await send('frame-chunk', { id: 'f2', index: 0, data: 'QUJD' });
+    await send('frame-chunk', { id: 'f2', index: 1, data: 'QUJD' });
+    await until(() => got.includes('f2/1'));
+    expect(got).toEqual(['meta f1', 'meta f2', 'f2/0', 'f2/1']);
+  });
+
   it('refuses what it must not send, and says so when the link is down', async () => {
     const { link } = await linked({ epoch: 1, role: 'witness', control: false, releases: [] });
     const channel = new LocalWitnessChannel(link);
@@ -194,5 +224,73 @@ describe('local command and participant sockets against the stand-in host end', 
     ]);
     const actions = host.core.inbox.map((r) => r.message).filter((m) => m.type === 'action');
     expect(actions[0]).toMatchObject({ topic: 'participant', action: { type: 'command', releaseId: 'r2' } });
+  });
+});
+
+describe('the stand-in host ends serve only tablets their grant admits', { timeout: 60000 }, () => {
+  const inboxHas = (host: { core: { inbox: { message: Msg }[] } }, match: (m: Msg) => boolean) =>
+    host.core.inbox.some((r) => match(r.message));
+  const settle = () => new Promise((r) => setTimeout(r, 200));
+
+  it('takes no join or stroke from, and sends no frame to, a tablet not admitted as a witness', async () => {
+    const { host, link, peerId } = await linked({ epoch: 1, role: 'command', control: true, releases: [] });
+    const session = new WitnessHostStandIn(new LocalWitnessHostChannel(host.core)).start();
+    cleanups.push(() => session.channel.unsubscribe());
+    const channel = new LocalWitnessChannel(link);
+    cleanups.push(() => channel.unsubscribe());
+    const frames: Msg[] = [];
+    channel.on('broadcast', { event: 'frame-meta' }, ({ payload }) => frames.push(payload));
+    channel.subscribe();
+    await channel.send({ type: 'broadcast', event: 'join', payload: { clientId: peerId, name: 'W' } });
+    const stroke = { id: 's1', navigationContext: session.context, kind: 'pen', points: [{ x: 0, y: 0 }] };
+    await channel.send({ type: 'broadcast', event: 'stroke', payload: stroke });
+    await until(() => inboxHas(host, (m) => m.event === 'stroke'));
+    await settle();
+    expect(session.tablets).toEqual([]);
+    expect(session.strokes).toEqual([]);
+    expect(await session.channel.send({ type: 'broadcast', event: 'state', payload: session.state() })).toBe(
+      'error',
+    );
+    expect(frames).toEqual([]);
+
+    // Admitted as a witness, the same tablet is served.
+    await host.core.grant(peerId, { epoch: 2, role: 'witness', control: false, releases: [] });
+    await until(() => link.permissions?.epoch === 2);
+    await channel.send({ type: 'broadcast', event: 'stroke', payload: { ...stroke, id: 's2' } });
+    await until(() => session.strokes.length === 1 && frames.length > 0);
+  });
+
+  it.each<[string, HostGrant, 'command' | 'participant']>([
+    ['a witness tablet', { epoch: 1, role: 'witness', control: false, releases: [] }, 'command'],
+    ['a tablet sent back to waiting', { epoch: 2, control: false, releases: [] }, 'command'],
+    [
+      'a guest without control',
+      { epoch: 1, role: 'participant', control: false, releases: [release('r1')] },
+      'participant',
+    ],
+  ])('answers no command of %s', async (_name, grant, kind) => {
+    // A tablet is only admitted with a role; one sent back to waiting had one first.
+    const first = grant.role ? grant : { ...grant, epoch: 1, role: 'command' as const };
+    const { host, link, peerId } = await linked(first);
+    if (!grant.role) {
+      await host.core.grant(peerId, grant);
+      await until(() => link.permissions?.epoch === grant.epoch);
+    }
+    const service = new CommandHostStandIn();
+    cleanups.push(service.attachLocal(host.core));
+    const socket = kind === 'command' ? new LocalCommandSocket(link) : new LocalParticipantSocket(link);
+    const rec = watch(socket);
+    await until(() => rec.opens === 1);
+    const command = {
+      type: 'command',
+      seq: 1,
+      controlEpoch: 1,
+      action: { type: 'undo', tabId: 'released:r1' },
+    };
+    expect(socket.send(JSON.stringify(command))).toBe(true);
+    await until(() => inboxHas(host, (m) => m.type === 'action'));
+    await settle();
+    expect(service.seen).toEqual([]);
+    expect(rec.messages).toEqual([{ type: 'ready' }]);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { randomUuid } from '../platform/ids';
-import { createRelayCipher, generateRelayKeyPair, INVALID_SESSION } from './relayCipher';
+import { createRelayCipher, generateRelayKeyPair, INVALID_SESSION, nextRelayCounter } from './relayCipher';
 import { base64UrlDecode, base64UrlEncode, INVALID_DATA, randomToken, sha256Hex } from './relayEncoding';
 
 async function pair(kind: 'command' | 'witness' = 'command') {
@@ -18,6 +18,19 @@ async function pair(kind: 'command' | 'witness' = 'command') {
 }
 
 describe('relay cipher', () => {
+  it.each([
+    [0, 1],
+    [41, 42],
+    [Number.MAX_SAFE_INTEGER - 1, Number.MAX_SAFE_INTEGER],
+  ])('the send counter after %d is %d', (last, next) => {
+    expect(nextRelayCounter(last)).toBe(next);
+  });
+
+  it('refuses a send counter past the largest safe integer, so no IV repeats', () => {
+    expect(() => nextRelayCounter(Number.MAX_SAFE_INTEGER)).toThrow('Invalid encrypted counter');
+    expect(() => nextRelayCounter(Number.MAX_SAFE_INTEGER + 1)).toThrow('Invalid encrypted counter');
+  });
+
   it('seals and opens both ways with rising counters', async () => {
     const { host, peer } = await pair();
     const a = await host.seal({ relay: 'data', value: 'one' });

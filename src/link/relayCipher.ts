@@ -59,6 +59,14 @@ function checkCounter(counter: unknown): number {
   return counter;
 }
 
+/**
+ * The send counter after `last`. Past the largest safe integer the next value
+ * could not be told from the one before, so an IV would repeat: refused.
+ */
+export function nextRelayCounter(last: number): number {
+  return checkCounter(last + 1);
+}
+
 export async function createRelayCipher(
   privateKey: CryptoKey,
   peerPublicKey: string,
@@ -113,7 +121,8 @@ export async function createRelayCipher(
     async seal(value) {
       const plaintext = utf8Encode(JSON.stringify(value));
       if (plaintext.length > RELAY_MAX_PLAINTEXT_BYTES) throw new Error('Encrypted message too large');
-      const counter = ++sent;
+      const counter = nextRelayCounter(sent);
+      sent = counter;
       const sealed = await aesGcmSeal(sendKey, counterIv(counter), aad(sendWord, counter), plaintext);
       return { counter, data: base64UrlEncode(sealed) };
     },

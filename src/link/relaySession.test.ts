@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DEV_ACCESS_TOKEN,
+  MAX_FRAME_DATA_CHARS,
+  MAX_QUEUE_CHARS,
   memoryRelayPost,
   RelayServiceCore,
   startRelayService,
@@ -63,6 +65,37 @@ function peerSession(invite: PairingInvite, post: RelayPost, now: () => number, 
 
 const until = (check: () => unknown, timeout = 15000) =>
   vi.waitFor(() => expect(check()).toBeTruthy(), { timeout, interval: 20 });
+
+/** A peer that joins the room by hand and then does only what the test makes it do. */
+async function rawJoin(invite: PairingInvite, post: RelayPost) {
+  const keys = await generateRelayKeyPair();
+  const token = randomToken();
+  const peerId = randomUuid();
+  await post('join', invite.token, {
+    roomId: invite.roomId,
+    peerId,
+    peerPublicKey: keys.publicKey,
+    peerTokenHash: await sha256Hex(token),
+  });
+  const cipher = await createRelayCipher(
+    keys.privateKey,
+    invite.hostPublicKey,
+    invite.pairingSecret,
+    invite.roomId,
+    peerId,
+    invite.kind,
+    'peer',
+  );
+  return { token, peerId, cipher };
+}
+
+/** Moves the given clocks forward in steps, with real time between for the exchanges to run. */
+async function passTime(ms: number, clocks: { offset: number }[], step = 1000) {
+  for (let t = 0; t < ms; t += step) {
+    for (const c of clocks) c.offset += step;
+    await new Promise((r) => setTimeout(r, 220));
+  }
+}
 
 describe('relay session through the stand-in service', { timeout: 60000 }, () => {
   it('joins two peers to a host and carries values both ways, to all or to one', async () => {
@@ -198,35 +231,30 @@ describe('relay session through the stand-in service', { timeout: 60000 }, () =>
     expect(host.hooks.closes[0]).toBe(RELAY_UNAVAILABLE);
   });
 
-  it('fails the host when a new peer opens with data instead of hello', async () => {
+  it('drops a new peer that opens with data instead of hello, frees its seat and goes on', async () => {
     const c = clock();
     const core = new RelayServiceCore({ now: c.now });
     const post = memoryRelayPost(core);
     const host = hostSession(post, c.now);
     const invite = await host.session.start();
-    const keys = await generateRelayKeyPair();
-    const token = randomToken();
-    const peerId = randomUuid();
-    const { roomId } = invite;
-    await post('join', invite.token, {
-      roomId,
-      peerId,
-      peerPublicKey: keys.publicKey,
-      peerTokenHash: await sha256Hex(token),
+    const a = peerSession(invite, post, c.now);
+    await a.session.start();
+    await until(() => host.session.activePeers.length === 1);
+    const raw = await rawJoin(invite, post);
+    const frame = await raw.cipher.seal({ relay: 'data', value: 1 });
+    await post('exchange', raw.token, {
+      roomId: invite.roomId,
+      peerId: raw.peerId,
+      ack: 0,
+      messages: [{ to: 'host', ...frame }],
     });
-    const cipher = await createRelayCipher(
-      keys.privateKey,
-      invite.hostPublicKey,
-      invite.pairingSecret,
-      roomId,
-      peerId,
-      'command',
-      'peer',
-    );
-    const frame = await cipher.seal({ relay: 'data', value: 1 });
-    await post('exchange', token, { roomId, peerId, ack: 0, messages: [{ to: 'host', ...frame }] });
-    await until(() => host.hooks.closes.length === 1);
-    expect(host.hooks.closes[0]).toBe('Pairing proof failed');
+    const room = core.rooms.get(invite.roomId)!;
+    await until(() => !room.peers.has(raw.peerId));
+    expect(host.session.closed).toBe(false);
+    expect(host.hooks.closes).toEqual([]);
+    expect(host.hooks.joined).toEqual([a.session.peerId]);
+    host.session.send('carry on');
+    await until(() => a.hooks.values.length === 1);
   });
 
   it('refuses an invite of another kind before joining', async () => {
@@ -238,6 +266,163 @@ describe('relay session through the stand-in service', { timeout: 60000 }, () =>
     await expect(wrong.start()).rejects.toThrow('Invalid pairing link');
     expect(wrong.closed).toBe(true);
     expect(core.counts.join).toBeUndefined();
+  });
+});
+
+describe('one bad, idle or slow party costs the room nothing', { timeout: 60000 }, () => {
+  it('drops a peer whose frame fails to open while two others carry on', async () => {
+    const c = clock();
+    const core = new RelayServiceCore({ now: c.now });
+    const post = memoryRelayPost(core);
+    const host = hostSession(post, c.now);
+    const invite = await host.session.start();
+    let spoil = false;
+    // The third tablet's frames are tampered with on the way once it is in.
+    const spoiling: RelayPost = (op, token, body, signal) => {
+      if (spoil && op === 'exchange') {
+        const messages = (body as { messages: { data: string }[] }).messages;
+        for (const m of messages) m.data = (m.data[0] === 'A' ? 'B' : 'A') + m.data.slice(1);
+      }
+      return post(op, token, body, signal);
+    };
+    const [a, b, bad] = [
+      peerSession(invite, post, c.now),
+      peerSession(invite, post, c.now),
+      peerSession(invite, spoiling, c.now),
+    ];
+    await Promise.all([a.session.start(), b.session.start(), bad.session.start()]);
+    await until(() => host.session.activePeers.length === 3);
+    spoil = true;
+    bad.session.send({ type: 'anything' });
+    await until(() => host.hooks.gone.length === 1);
+    expect(host.hooks.gone).toEqual([bad.session.peerId]);
+    expect(host.session.closed).toBe(false);
+    expect(host.hooks.closes).toEqual([]);
+    expect(host.session.activePeers.sort()).toEqual([a.session.peerId, b.session.peerId].sort());
+    host.session.send({ to: 'all' });
+    a.session.send('from a');
+    b.session.send('from b');
+    await until(
+      () => a.hooks.values.length === 1 && b.hooks.values.length === 1 && host.hooks.values.length === 2,
+    );
+    expect(host.hooks.values.map(([id]) => id).sort()).toEqual([a.session.peerId, b.session.peerId].sort());
+    // The dropped tablet lost its seat and learns that its session is over.
+    await until(() => bad.hooks.closes.length === 1);
+    expect(core.rooms.get(invite.roomId)!.peers.has(bad.session.peerId)).toBe(false);
+  });
+
+  it('frees the seats of idle joiners so that a fourth tablet gets in', async () => {
+    const c = clock();
+    const core = new RelayServiceCore({ now: c.now });
+    const post = memoryRelayPost(core);
+    const host = hostSession(post, c.now);
+    const invite = await host.session.start();
+    // Three holders of the code join and then never say hello.
+    for (let i = 0; i < 3; i++) await rawJoin(invite, post);
+    const first = peerSession(invite, post, c.now);
+    await first.session.start();
+    await until(() => host.session.activePeers.length === 1);
+    const early = peerSession(invite, post, c.now);
+    await expect(early.session.start()).rejects.toThrow();
+    await passTime(9000, [c]);
+    const room = core.rooms.get(invite.roomId)!;
+    await until(() => room.peers.size === 1);
+    const later = [0, 1, 2].map(() => peerSession(invite, post, c.now));
+    await Promise.all(later.map((p) => p.session.start()));
+    await until(() => host.session.activePeers.length === 4);
+    expect(host.hooks.closes).toEqual([]);
+    expect(first.hooks.closes).toEqual([]);
+    host.session.send('all four');
+    await until(() => [first, ...later].every((p) => p.hooks.values.length === 1));
+  });
+
+  it('keeps every tablet connected while a room renewal takes 9 s', async () => {
+    const hostClock = clock();
+    const peerClock = clock();
+    const core = new RelayServiceCore();
+    const post = memoryRelayPost(core);
+    let renewals = 0;
+    let release: (() => void) | null = null;
+    const slowAuthorize = async (): Promise<PairingAuthorization> => {
+      if (renewals++ > 0) await new Promise<void>((r) => (release = r));
+      return authorize();
+    };
+    const rec = recorder();
+    const host = new RelaySession({
+      kind: 'witness',
+      role: 'host',
+      hooks: rec.hooks,
+      authorize: slowAuthorize,
+      post,
+      now: hostClock.now,
+    });
+    sessions.push(host);
+    const invite = await host.start();
+    // The room was opened long ago as the host sees it: its renewal is near.
+    hostClock.offset += 49000;
+    const a = peerSession(invite, post, peerClock.now);
+    const b = peerSession(invite, post, peerClock.now);
+    await Promise.all([a.session.start(), b.session.start()]);
+    await until(() => host.activePeers.length === 2);
+    await passTime(2000, [hostClock, peerClock]);
+    await until(() => release !== null);
+    await passTime(9000, [hostClock, peerClock]);
+    expect([...rec.closes, ...a.hooks.closes, ...b.hooks.closes]).toEqual([]);
+    expect(host.activePeers).toHaveLength(2);
+    expect(core.counts.renew).toBeUndefined();
+    release!();
+    await until(() => core.counts.renew === 1);
+    host.send('after the renewal');
+    await until(() => a.hooks.values.length === 1 && b.hooks.values.length === 1);
+  });
+});
+
+describe('stand-in relay service limits', () => {
+  it('refuses a frame over the frame limit and bounds a mailbox in bytes as well as entries', async () => {
+    const core = new RelayServiceCore();
+    const roomId = randomUuid();
+    const hostToken = randomToken();
+    const joinToken = randomToken();
+    const peerToken = randomToken();
+    const peerId = randomUuid();
+    const keys = await generateRelayKeyPair();
+    const created = await core.handle('create', DEV_ACCESS_TOKEN, {
+      roomId,
+      kind: 'witness',
+      hostPublicKey: keys.publicKey,
+      hostTokenHash: await sha256Hex(hostToken),
+      joinTokenHash: await sha256Hex(joinToken),
+    });
+    expect(created.status).toBe(200);
+    const joined = await core.handle('join', joinToken, {
+      roomId,
+      peerId,
+      peerPublicKey: keys.publicKey,
+      peerTokenHash: await sha256Hex(peerToken),
+    });
+    expect(joined.status).toBe(200);
+    let counter = 0;
+    const send = (chars: number, count = 1) =>
+      core.handle('exchange', peerToken, {
+        roomId,
+        peerId,
+        ack: 0,
+        messages: Array.from({ length: count }, () => ({
+          to: 'host',
+          counter: ++counter,
+          data: 'A'.repeat(chars),
+        })),
+      });
+    expect((await send(MAX_FRAME_DATA_CHARS + 1)).status).toBe(413);
+    const big = MAX_FRAME_DATA_CHARS - 1000;
+    const fits = Math.floor(MAX_QUEUE_CHARS / big);
+    for (let sent = 0; sent < fits; sent += Math.min(8, fits - sent)) {
+      expect((await send(big, Math.min(8, fits - sent))).status).toBe(200);
+    }
+    expect((await send(big)).status).toBe(429);
+    expect(core.rooms.get(roomId)!.boxes.get('host')!.queue).toHaveLength(fits);
+    // Small frames still fit in what is left.
+    expect((await send(1000)).status).toBe(200);
   });
 });
 

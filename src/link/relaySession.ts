@@ -35,7 +35,7 @@ import {
   type RelayKind,
   type RelaySide,
 } from './relayCipher';
-import { randomToken, sha256Hex } from './relayEncoding';
+import { INVALID_DATA, randomToken, sha256Hex } from './relayEncoding';
 
 export interface RelaySessionHooks {
   peer?(id: string): void;
@@ -71,6 +71,15 @@ interface QueuedFrame {
 export const TOO_SLOW = 'Connection too slow. Pair again when the connection improves.';
 export const PEER_LOST = 'Tablet connection lost. Start a new pairing.';
 export const PAIRING_EXPIRED = 'Pairing expired';
+
+/** Why a peer's frame can fail its checks, as the cipher and the session say it. */
+const FRAME_FAULTS: ReadonlySet<string> = new Set([
+  INVALID_DATA,
+  'Encrypted sequence changed',
+  'Invalid encrypted counter',
+  'Pairing proof failed',
+  'Unexpected encrypted frame',
+]);
 
 /** The retiring operation of the last closed host session of each kind. */
 export const retiringHostSessions = new Map<RelayKind, Promise<void>>();
@@ -120,6 +129,8 @@ export class RelaySession {
   private renewed = 0;
   private lastExchange = 0;
   private retryAfter = 0;
+  private renewing = false;
+  private renewRetryAt = 0;
   private ready = false;
   private polling = false;
   private stopped = false;
@@ -158,6 +169,11 @@ export class RelaySession {
     for (const id of this.activePeers) {
       if (to === undefined || to === id) this.enqueue(id, { relay: 'data', value });
     }
+  }
+
+  /** Host: gives up one peer, as for a bad frame; its seat in the room is freed for the next tablet. */
+  drop(id: string): void {
+    if (this.role === 'host' && !this.stopped) this.dropPeer(id);
   }
 
   close(): Promise<void> {
@@ -377,10 +393,7 @@ export class RelaySession {
   /** One exchange; returns the delay before the next one, or null once stopped. */
   private async exchangeOnce(): Promise<number | null> {
     if (this.now() >= this.expiresAt) throw new Error(PAIRING_EXPIRED);
-    if (this.role === 'host' && this.now() - this.renewed > RELAY_RENEW_MS) {
-      await this.renew();
-      if (this.stopped) return null;
-    }
+    if (this.role === 'host' && this.now() - this.renewed > RELAY_RENEW_MS) this.startRenewal();
     this.heartbeatPass();
     if (this.stopped) return null;
     await this.sealChain;
@@ -432,6 +445,28 @@ export class RelaySession {
       : Math.max(0, RELAY_IDLE_POLL_MS - (this.now() - this.lastExchange));
   }
 
+  /**
+   * Renews the room beside the exchanges: a slow authorization must not hold
+   * back the heartbeats, or every tablet would take the host for gone. The
+   * room's expiry still ends the session if the renewal never comes.
+   */
+  private startRenewal(): void {
+    if (this.renewing || this.now() < this.renewRetryAt) return;
+    this.renewing = true;
+    this.renew()
+      .catch((err: unknown) => {
+        if (this.stopped) return;
+        if (isTransient(err) && this.now() - this.lastSuccess < RELAY_RETRY_WINDOW_MS) {
+          this.renewRetryAt = this.now() + RELAY_RETRY_DELAY_MS;
+          return;
+        }
+        this.fail(err instanceof Error && err.message ? err.message : 'Secure connection ended');
+      })
+      .finally(() => {
+        this.renewing = false;
+      });
+  }
+
   private async renew(): Promise<void> {
     if (!this.authorize) throw new Error(SIGN_IN_TO_PAIR);
     const auth = await this.authorize();
@@ -468,11 +503,13 @@ export class RelaySession {
     this.lastHeartbeat = now;
   }
 
-  private dropPeer(id: string): void {
+  /** Host: forgets a peer; `seated` when the service still lists it and its seat must be freed. */
+  private dropPeer(id: string, seated = true): void {
     const peer = this.peers.get(id);
     if (!peer) return;
     this.peers.delete(id);
     this.departed.add(id);
+    if (seated) this.freeSeat(id);
     const kept: QueuedFrame[] = [];
     for (const f of this.frames) {
       if (f.to === id) this.bufferedAmount -= f.reserved;
@@ -480,6 +517,24 @@ export class RelaySession {
     }
     this.frames = kept;
     if (peer.active) this.hooks.left?.(id);
+  }
+
+  /**
+   * Host: asks the service to take a peer the host gave up on out of the room,
+   * so that its seat goes to the next tablet. A peer that already left makes
+   * the request fail, which changes nothing.
+   */
+  private freeSeat(id: string): void {
+    if (this.role !== 'host' || !this.token) return;
+    this.post('end', this.token, { roomId: this.roomId, peerId: id }, this.abort.signal).catch(() => {});
+  }
+
+  /** Host: a peer whose frame failed its checks is dropped alone; the room goes on. */
+  private expel(id: string, err: unknown): void {
+    // Only the session's own sentences are logged, never anything taken from the frame.
+    const reason = err instanceof Error && FRAME_FAULTS.has(err.message) ? err.message : 'unreadable content';
+    console.warn(`Relay session: dropped a tablet whose frame failed its checks (${reason}).`);
+    this.dropPeer(id);
   }
 
   private async updatePeers(list: unknown[]): Promise<void> {
@@ -515,12 +570,13 @@ export class RelaySession {
       } catch {
         console.warn('Relay session: ignored a peer with an unusable key.');
         this.departed.add(entry.id);
+        this.freeSeat(entry.id);
         continue;
       }
       if (this.stopped) return;
       this.peers.set(entry.id, { key: entry.publicKey, cipher, active: false, lastSeen: this.now() });
     }
-    for (const id of [...this.peers.keys()]) if (!listed.has(id)) this.dropPeer(id);
+    for (const id of [...this.peers.keys()]) if (!listed.has(id)) this.dropPeer(id, false);
   }
 
   private async deliver(delivery: unknown): Promise<void> {
@@ -545,20 +601,34 @@ export class RelaySession {
       this.ack = id;
       return;
     }
-    const value = await peer.cipher.open(frame);
-    if (this.stopped) return;
+    let value: unknown;
+    let relay: unknown;
+    try {
+      value = await peer.cipher.open(frame);
+      if (this.stopped) return;
+      relay = isObject(value) ? value.relay : undefined;
+      if (!peer.active && relay !== (this.role === 'host' ? 'hello' : 'ready')) {
+        throw new Error('Pairing proof failed');
+      }
+      if (peer.active && relay !== 'data' && relay !== 'heartbeat') {
+        throw new Error('Unexpected encrypted frame');
+      }
+    } catch (err) {
+      // On the peer the only sender is the host: its session is over. On the
+      // host only the sender of the frame is: anyone holding the code can join.
+      if (this.stopped || this.role === 'peer') throw err;
+      this.ack = id;
+      this.expel(from as string, err);
+      return;
+    }
     peer.lastSeen = this.now();
-    const relay = isObject(value) ? value.relay : undefined;
+    this.ack = id;
     if (!peer.active) {
-      if (relay !== (this.role === 'host' ? 'hello' : 'ready')) throw new Error('Pairing proof failed');
       peer.active = true;
       if (this.role === 'host') this.enqueue(from as string, { relay: 'ready' });
       this.hooks.peer?.(from as string);
     } else if (relay === 'data') {
       this.hooks.data?.(from as string, (value as { value?: unknown }).value);
-    } else if (relay !== 'heartbeat') {
-      throw new Error('Unexpected encrypted frame');
     }
-    this.ack = id;
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { WitnessInbound, type WitnessRole } from './witnessInbound';
+import { WITNESS_FRAME_TIMEOUT_MS, WitnessInbound, type WitnessRole } from './witnessInbound';
 
 function inbound(role: WitnessRole) {
   const clock = { t: 1000 };
@@ -152,6 +152,43 @@ describe('tablet side: what the host sends', () => {
     box.accept('host', meta('f4'));
     expect(box.accept('host', chunk('f1', 0))).toBeNull();
     expect(box.accept('host', chunk('f4', 1))).not.toBeNull();
+  });
+
+  it('gives up a frame that lost a chunk to the rate, and the next frame comes whole', () => {
+    const { box, clock } = inbound('tablet');
+    box.accept('host', meta('f1'));
+    const view = { event: 'view', payload: { action: 'fit-page' } };
+    for (let i = 0; i < 799; i++) box.accept('host', view);
+    expect(box.accept('host', chunk('f1', 0))).toBeNull();
+    expect(box.lastDrop).toBe('rate');
+    clock.t += 1001;
+    expect(box.accept('host', chunk('f1', 1))).toBeNull();
+    expect(box.accept('host', meta('f2'))).not.toBeNull();
+    expect([chunk('f2', 0), chunk('f2', 1)].map((c) => box.accept('host', c) !== null)).toEqual([true, true]);
+  });
+
+  it('times out a frame whose chunks stop coming', () => {
+    const { box, clock } = inbound('tablet');
+    box.accept('host', meta('f1'));
+    expect(box.accept('host', chunk('f1', 0))).not.toBeNull();
+    clock.t += WITNESS_FRAME_TIMEOUT_MS + 1;
+    expect(box.accept('host', chunk('f1', 1))).toBeNull();
+    expect(box.lastDrop).toBe('stale');
+  });
+
+  it('keeps a frame on its way when whole frames came before it', () => {
+    const { box } = inbound('tablet');
+    for (const id of ['f1', 'f2']) {
+      box.accept('host', meta(id));
+      box.accept('host', chunk(id, 0));
+      box.accept('host', chunk(id, 1));
+    }
+    box.accept('host', meta('f3'));
+    box.accept('host', chunk('f3', 0));
+    box.accept('host', meta('f4'));
+    expect(box.accept('host', chunk('f3', 1))).not.toBeNull();
+    // A frame already whole takes no more chunks.
+    expect(box.accept('host', chunk('f1', 1))).toBeNull();
   });
 
   it('drops host events beyond 800 a second but never ends anything', () => {

@@ -30,6 +30,8 @@ export const WITNESS_TABLET_RATE = 800;
 export const WITNESS_PEER_STRIKES = 3;
 export const WITNESS_STRIKE_WINDOW_MS = 10000;
 export const WITNESS_TRACKED_FRAMES = 3;
+/** A frame whose chunks have not all come within this time is given up; the next one shows. */
+export const WITNESS_FRAME_TIMEOUT_MS = 20000;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -38,7 +40,14 @@ export interface WitnessEventIn {
   payload: unknown;
 }
 
-export type WitnessDropReason = 'not-allowed' | 'dropped-peer' | 'rate' | 'payload' | 'shape';
+export type WitnessDropReason = 'not-allowed' | 'dropped-peer' | 'rate' | 'payload' | 'shape' | 'stale';
+
+/** A frame whose chunks are on their way: how many it has, which came, and since when. */
+interface TrackedFrame {
+  chunks: number;
+  received: Set<number>;
+  started: number;
+}
 
 interface PeerRate {
   windowStart: number;
@@ -73,7 +82,7 @@ export class WitnessInbound {
   private readonly onPeerDropped: (peerId: string) => void;
   private readonly rates = new Map<string, PeerRate>();
   private readonly dropped = new Set<string>();
-  private frames = new Map<string, number>();
+  private frames = new Map<string, TrackedFrame>();
 
   constructor(role: WitnessRole, options: WitnessInboundOptions = {}) {
     this.role = role;
@@ -104,16 +113,27 @@ export class WitnessInbound {
     if (this.dropped.has(peerId)) return this.refuse('dropped-peer');
     const event = value.event as string;
     const payload = value.payload;
-    if (!this.withinRate(peerId)) return this.strike(peerId, 'rate');
+    if (!this.withinRate(peerId)) return this.refuseFrame(event, payload, this.strike(peerId, 'rate'));
     const maxBytes = this.role === 'host' ? WITNESS_HOST_MAX_BYTES : WITNESS_TABLET_MAX_BYTES;
     if (!isSafeWitnessPayload(payload, maxBytes, WITNESS_RELAY_MAX_DEPTH))
-      return this.strike(peerId, 'payload');
+      return this.refuseFrame(event, payload, this.strike(peerId, 'payload'));
     return this.role === 'host' ? this.fromTablet(peerId, event, payload) : this.fromHost(event, payload);
   }
 
   private refuse(reason: WitnessDropReason): null {
     this.lastDrop = reason;
     return null;
+  }
+
+  /**
+   * Tablet: a frame that lost its meta or one of its chunks can never be
+   * whole, so the rest of it is dropped too and it no longer holds a place.
+   */
+  private refuseFrame(event: string, payload: unknown, refused: null): null {
+    if (this.role === 'tablet' && (event === 'frame-meta' || event === 'frame-chunk') && isObject(payload)) {
+      if (typeof payload.id === 'string') this.frames.delete(payload.id);
+    }
+    return refused;
   }
 
   private withinRate(peerId: string): boolean {
@@ -183,21 +203,37 @@ export class WitnessInbound {
       ) {
         return this.refuse('shape');
       }
+      this.forgetStaleFrames();
       if (this.frames.size >= WITNESS_TRACKED_FRAMES && !this.frames.has(payload.id)) this.frames = new Map();
-      this.frames.set(payload.id, payload.chunks);
+      this.frames.set(payload.id, { chunks: payload.chunks, received: new Set(), started: this.now() });
     } else if (event === 'frame-chunk') {
-      const chunks =
-        isObject(payload) && typeof payload.id === 'string' ? this.frames.get(payload.id) : undefined;
+      const id = isObject(payload) && typeof payload.id === 'string' ? payload.id : null;
+      const frame = id === null ? undefined : this.frames.get(id);
+      if (!frame) return this.refuse('shape');
+      if (this.now() - frame.started > WITNESS_FRAME_TIMEOUT_MS) {
+        this.frames.delete(id!);
+        return this.refuse('stale');
+      }
+      const { index, data } = payload as Record<string, unknown>;
       if (
-        chunks === undefined ||
-        !isCount((payload as Record<string, unknown>).index, 0, chunks - 1) ||
-        typeof (payload as Record<string, unknown>).data !== 'string'
+        !isCount(index, 0, frame.chunks - 1) ||
+        typeof data !== 'string' ||
+        data.length > WITNESS_MAX_CHUNK_DATA_CHARS ||
+        !BASE64.test(data)
       ) {
         return this.refuse('shape');
       }
-      const data = (payload as Record<string, unknown>).data as string;
-      if (data.length > WITNESS_MAX_CHUNK_DATA_CHARS || !BASE64.test(data)) return this.refuse('shape');
+      frame.received.add(index);
+      // A whole frame no longer needs its place among the tracked ones.
+      if (frame.received.size === frame.chunks) this.frames.delete(id!);
     }
     return { event, payload };
+  }
+
+  private forgetStaleFrames(): void {
+    const now = this.now();
+    for (const [id, frame] of this.frames) {
+      if (now - frame.started > WITNESS_FRAME_TIMEOUT_MS) this.frames.delete(id);
+    }
   }
 }

@@ -21,7 +21,8 @@ const until = (check: () => unknown) =>
   vi.waitFor(() => expect(check()).toBeTruthy(), { timeout: 15000, interval: 20 });
 
 async function room() {
-  const post = memoryRelayPost(new RelayServiceCore());
+  const core = new RelayServiceCore();
+  const post = memoryRelayPost(core);
   const addresses: (string | null)[] = [];
   const channel = new WitnessRelayChannel('ABCD2345', '123456', 'host', (a) => addresses.push(a), null, {
     post,
@@ -32,7 +33,7 @@ async function room() {
   await until(() => host.statuses.includes('SUBSCRIBED'));
   const link = addresses[0] as string;
   const invite = parsePairingLink(link.slice(link.indexOf('#'))) as PairingInvite;
-  return { post, host, channel, addresses, link, invite };
+  return { core, post, host, channel, addresses, link, invite };
 }
 
 function tablet(invite: PairingInvite | null, post: ReturnType<typeof memoryRelayPost>) {
@@ -45,6 +46,24 @@ function tablet(invite: PairingInvite | null, post: ReturnType<typeof memoryRela
   channel.subscribe((s) => statuses.push(s));
   cleanups.push(() => channel.unsubscribe());
   return { channel, statuses, got };
+}
+
+/** A tablet that skips its own send checks, talking to the relay directly. */
+async function rogueTablet(invite: PairingInvite, post: ReturnType<typeof memoryRelayPost>) {
+  const closes: string[] = [];
+  let joined!: () => void;
+  const peered = new Promise<void>((ok) => (joined = ok));
+  const rogue = new RelaySession({
+    kind: 'witness',
+    role: 'peer',
+    invite,
+    post,
+    hooks: { peer: () => joined(), closed: (m) => closes.push(m) },
+  });
+  cleanups.push(() => rogue.close());
+  await rogue.start();
+  await peered;
+  return { rogue, closes };
 }
 
 describe('witness relay channel between a host and tablets', { timeout: 60000 }, () => {
@@ -100,19 +119,7 @@ describe('witness relay channel between a host and tablets', { timeout: 60000 },
     const { post, host, invite } = await room();
     const good = tablet(invite, post);
     await until(() => good.statuses.includes('SUBSCRIBED'));
-    // A tablet that skips its own send check, talking to the relay directly.
-    let joined!: () => void;
-    const peered = new Promise<void>((ok) => (joined = ok));
-    const rogue = new RelaySession({
-      kind: 'witness',
-      role: 'peer',
-      invite,
-      post,
-      hooks: { peer: () => joined() },
-    });
-    cleanups.push(() => rogue.close());
-    await rogue.start();
-    await peered;
+    const { rogue } = await rogueTablet(invite, post);
     rogue.send({ event: 'stroke', payload: { id: 'big', points: [], pad: 'a'.repeat(450001) } });
     rogue.send({ event: 'join', payload: { name: 'Rogue' } });
     await until(() => host.tablets.some((t) => t.name === 'Rogue'));
@@ -122,6 +129,23 @@ describe('witness relay channel between a host and tablets', { timeout: 60000 },
     await until(() => good.got.length > before);
     expect(good.statuses).toEqual(['SUBSCRIBED']);
     expect(host.statuses).toEqual(['SUBSCRIBED']);
+  });
+
+  it('drops a tablet that keeps sending refused payloads and gives its seat back', async () => {
+    const { core, post, host, invite } = await room();
+    const good = tablet(invite, post);
+    await until(() => good.statuses.includes('SUBSCRIBED'));
+    const { rogue, closes } = await rogueTablet(invite, post);
+    rogue.send({ event: 'join', payload: { name: 'Rogue' } });
+    await until(() => host.tablets.some((t) => t.name === 'Rogue'));
+    for (let i = 0; i < 3; i++) rogue.send({ event: 'undo', payload: { pad: 'a'.repeat(450001) } });
+    await until(() => !host.tablets.some((t) => t.name === 'Rogue'));
+    await until(() => closes.length === 1);
+    expect(core.rooms.get(invite.roomId)!.peers.has(rogue.peerId)).toBe(false);
+    const before = good.got.length;
+    await good.channel.send({ type: 'broadcast', event: 'hello', payload: {} });
+    await until(() => good.got.length > before);
+    expect(good.statuses).toEqual(['SUBSCRIBED']);
   });
 
   it('reports a channel error for a tablet without an invite and for a room that ends', async () => {

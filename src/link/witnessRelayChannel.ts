@@ -64,7 +64,11 @@ export class WitnessRelayChannel implements WitnessChannel {
     this.options = options;
     this.inbound = new WitnessInbound(role, {
       now: options.now,
-      onPeerDropped: (peerId) => this.handlers.run('leave', { clientId: peerId }),
+      onPeerDropped: (peerId) => {
+        this.handlers.run('leave', { clientId: peerId });
+        // The room gives the dropped tablet's seat to the next one.
+        this.session?.drop(peerId);
+      },
     });
   }
 

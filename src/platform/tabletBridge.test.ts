@@ -17,7 +17,14 @@ describe('tablet app bridge', () => {
   });
 
   it.each(['open', 'send', 'close', 'scan', 'discover', 'lockSettings'] as const)(
-    'fails with a sentence when %s is missing',
+    'skips %s without the app, asking for no update',
+    (call) => {
+      expect(() => (nativeBridge[call] as (...a: unknown[]) => void)('1', 2)).not.toThrow();
+    },
+  );
+
+  it.each(['open', 'send', 'close', 'scan', 'discover', 'lockSettings'] as const)(
+    'fails with a sentence when %s is missing from the app',
     (call) => {
       g.TavimorelleNative = {};
       const invoke = () => (nativeBridge[call] as (...a: unknown[]) => void)('1', 2);

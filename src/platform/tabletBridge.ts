@@ -5,7 +5,8 @@
 // Where the object is absent (a plain browser, a hosted page, the desktop
 // shell) every call is skipped and no event comes. When it is present,
 // open/send/close/scan/discover/lockSettings/lockStatus are expected; a
-// missing one fails with a sentence rather than a TypeError. The optional
+// missing one fails with a sentence asking to update the app, rather than a
+// TypeError. The optional
 // calls (ready, loadSession, saveSession, clearSession, setPencilOnly) are
 // skipped when missing.
 
@@ -56,9 +57,12 @@ export function hasTabletBridge(): boolean {
   return getTabletBridge() !== null;
 }
 
+const skipped = (): void => {};
+
 function required(call: RequiredCall): (...args: never[]) => unknown {
   const bridge = getTabletBridge();
-  if (!bridge) throw new BridgeUnavailableError(call);
+  // Without the app there is nothing to update: the call is skipped.
+  if (!bridge) return skipped;
   const fn = bridge[call];
   if (typeof fn !== 'function') throw new BridgeUnavailableError(call);
   return (fn as (...args: never[]) => unknown).bind(bridge);
@@ -70,7 +74,7 @@ function optional<K extends keyof TavimorelleNative>(call: K): ((...args: never[
   return typeof fn === 'function' ? (fn as (...args: never[]) => unknown).bind(bridge) : null;
 }
 
-/** Calls for which the app must be present; they throw a sentence when it is not. */
+/** The app's calls; skipped without the app, a sentence when the app lacks a call it must offer. */
 export const nativeBridge = {
   open(address: string, port: number): void {
     (required('open') as TavimorelleNative['open'])(address, port);
