@@ -1,13 +1,13 @@
 // The presenter page's frame: the case's documents, the work area with its
-// tabs and controls, and beside it the presentation screen and the samples.
+// tabs and controls, and beside it the presentation screen.
 import { Toaster } from 'sonner';
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
-import { CalloutSamplePanel } from './CalloutSamplePanel';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { DocumentControls } from './DocumentControls';
+import { DuplicateDialogHost } from './DuplicateDialogHost';
 import { LargeScanSample } from './LargeScanSample';
-import { LiveInkPanel } from './LiveInkPanel';
+import { OpenDocumentButton } from './OpenDocumentButton';
 import { PaneArea } from './PaneArea';
 import { PaneControls } from './PaneControls';
 import { PageSearchBox } from './PageSearchBox';
@@ -37,6 +37,7 @@ export function CaseDocumentList() {
           </li>
         ))}
       </ul>
+      <LargeScanSample />
     </nav>
   );
 }
@@ -61,6 +62,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         <ToolChooser />
       </div>
       <ConfirmDialogHost />
+      <DuplicateDialogHost />
       <Toaster richColors />
       {error ? (
         <p className="presenter-error" role="alert">
@@ -72,6 +74,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         <div className="workspace-column">
           <TabBar />
           <div className="workspace-controls">
+            <OpenDocumentButton />
             <PaneControls />
             <DocumentControls />
             <PageSearchBox />
@@ -80,11 +83,6 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         </div>
         <div className="presenter-side">
           <PresentationView />
-          <div className="annotation-samples">
-            <CalloutSamplePanel />
-            <LiveInkPanel />
-            <LargeScanSample />
-          </div>
           <WitnessSessionPanel />
         </div>
       </div>

@@ -12,7 +12,7 @@ import { nextStickerNumber, padStickerNumber } from '../../workspace/stickerNumb
 import type { PaneSide } from '../../workspace/workspaceTypes';
 import type { Margins } from './layerSurface';
 import { liveStrokeOptions } from './liveStroke';
-import { newStickerRecord } from './newMarks';
+import { newStickerRecord, onBoardPage } from './newMarks';
 import type { Effect, PointerEventInput, PointerInput } from './pointerTypes';
 import type { useStickerPlacement } from './useStickerPlacement';
 
@@ -102,7 +102,7 @@ function liveStart(env: EffectEnv, press: PointerInput): void {
     newId: randomUuid,
     commit: (a) => {
       const now = store.getState();
-      now.addAnnotation(a, l.side);
+      now.addAnnotation(onBoardPage(a, l.whiteboardPageId), l.side);
       now.maybeRevertTool();
     },
   });
@@ -137,7 +137,7 @@ export function runLayerEffect(fx: Effect, env: EffectEnv, dom?: DomEvent): void
       }
       return;
     case 'add':
-      st.addAnnotation(fx.annotation, sd);
+      st.addAnnotation(onBoardPage(fx.annotation, l.whiteboardPageId), sd);
       return;
     case 'update':
       if (placed && placed.ann.id === fx.id) placementApi.update(fx.patch);
@@ -205,7 +205,7 @@ export function runLayerEffect(fx: Effect, env: EffectEnv, dom?: DomEvent): void
       // The press's default (moving the focus) would take the focus back out
       // of the dialog's field; it stays the press of the page otherwise.
       dom?.preventDefault();
-      env.openText(fx.annotation, fx.editing);
+      env.openText(fx.editing ? fx.annotation : onBoardPage(fx.annotation, l.whiteboardPageId), fx.editing);
       return;
     case 'placeSticker': {
       dom?.preventDefault();
