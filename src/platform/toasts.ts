@@ -5,6 +5,6 @@ export function showErrorToast(message: string, id?: string): void {
   toast.error(message, id ? { id } : undefined);
 }
 
-export function showNotice(message: string, id?: string): void {
-  toast.success(message, id ? { id } : undefined);
+export function showInfoToast(message: string, id?: string): void {
+  toast(message, id ? { id } : undefined);
 }

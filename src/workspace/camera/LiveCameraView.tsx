@@ -2,7 +2,7 @@
 // the frozen frame) with the camera's controls; every other copy shows the
 // picture it receives from the window that owns the camera.
 import { useEffect, useRef, useState } from 'react';
-import { showNotice } from '../../platform/toasts';
+import { showInfoToast } from '../../platform/toasts';
 import { useShallow, useStore } from '../../platform/useStore';
 import type { DocumentRecord } from '../workspaceTypes';
 import { CAMERA_TEXT, cameraErrorMessage } from './cameraErrors';
@@ -83,7 +83,7 @@ export function LiveCameraView({ doc, interactive }: LiveCameraViewProps) {
     setCapturing(true);
     try {
       await captureCameraStill();
-      showNotice(STILL_CAPTURED_TEXT);
+      showInfoToast(STILL_CAPTURED_TEXT);
     } catch (err) {
       setLocalError(cameraErrorMessage(err));
     } finally {
