@@ -83,3 +83,34 @@ test('a camera opened from the presenter page is shown live in the pane and on t
   );
   expect(errors).toEqual([]);
 });
+
+/** One second of silence as a 16-bit mono WAV file. */
+function silentWav(): Buffer {
+  const rate = 8000;
+  const b = Buffer.alloc(44 + rate * 2);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + rate * 2, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(rate * 2, 40);
+  return b;
+}
+
+test('a recording chosen with Open Document opens in the player', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto('/index.html');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Open Document' }).click();
+  await (await chooser).setFiles([{ name: 'Witness call.wav', mimeType: 'audio/wav', buffer: silentWav() }]);
+  const primary = page.getByRole('group', { name: 'Primary pane' });
+  await expect(primary.locator('.media-audio-name')).toHaveText('Witness call.wav', { timeout: 20_000 });
+  await expect(primary.locator('[data-media-clock="duration"]')).toHaveText('0:01.00');
+  expect(errors).toEqual([]);
+});
