@@ -1,13 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  page.on('pageerror', (err) => errors.push(err.message));
-  return errors;
-}
+import { collectErrors, tabNames } from './pageHelpers';
 
 const currentTime = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el: HTMLMediaElement) => el.currentTime);
@@ -78,9 +70,7 @@ test('a camera opened from the presenter page is shown live in the pane and on t
   await expect(primary.locator('.live-camera-badge')).toContainText('FROZEN · ');
   await primary.getByRole('button', { name: 'Capture still' }).click();
   await expect(page.getByText('Captured still opened. Annotate it or add an exhibit sticker.')).toBeVisible();
-  await expect(page.getByRole('tablist', { name: 'Open tabs' }).locator('.tab-name').last()).toContainText(
-    ' capture ',
-  );
+  await expect(tabNames(page).last()).toContainText(' capture ');
   expect(errors).toEqual([]);
 });
 

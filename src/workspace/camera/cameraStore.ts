@@ -161,9 +161,12 @@ export async function startCamera(deviceId?: string, doc?: DocumentRecord): Prom
       ws.openTab(record);
       ws.setTool('pointer');
     }
-    stopWatching = workspaceStore.subscribe((s) => {
-      if (!cameraDocumentShown(s, record.id)) stopCamera();
-    });
+    stopWatching = workspaceStore.subscribe(
+      (s) => cameraDocumentShown(s, record.id),
+      (shown) => {
+        if (!shown) stopCamera();
+      },
+    );
     return record;
   } catch (failure) {
     if (mine === generation) stopCamera(cameraErrorMessage(failure));

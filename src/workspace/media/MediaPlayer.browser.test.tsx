@@ -157,6 +157,13 @@ describe('MediaPlayer in Chromium', () => {
     expect(shot.data!.byteLength).toBeGreaterThan(1000);
     expect(shot.url).toMatch(/^blob:/);
     expect(new Uint8Array(shot.data!, 0, 4)).toEqual(Uint8Array.from([0x89, 0x50, 0x4e, 0x47]));
+    // Its address goes with its last user: not while it is among the recently closed tabs.
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    st().closeTab(st().tabs[0].id);
+    expect(revoke).not.toHaveBeenCalledWith(shot.url);
+    workspaceStore.setState({ recentlyClosed: [] });
+    expect(revoke).toHaveBeenCalledWith(shot.url);
+    revoke.mockRestore();
   });
 
   it('an audio exhibit shows its name, its state and the audio clock', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { freshStore } from '../../../test/fixtures';
+import { freshStore, makeDoc } from '../../../test/fixtures';
+import { ignoringPlayback, onlyPlaybackChanged } from '../playbackUpdates';
 import {
   currentMediaElement,
   mediaElementEntry,
@@ -57,6 +58,27 @@ describe('media state in the workspace store', () => {
     store.setState({ dirtySincePublish: false });
     store.getState().setVideoState('v', patch);
     expect(store.getState().dirtySincePublish).toBe(true);
+  });
+
+  it('a whole-state subscriber that does not read playback sleeps through it, and wakes for the rest', () => {
+    const store = freshStore();
+    const woken: string[] = [];
+    const stop = store.subscribe(ignoringPlayback(() => woken.push('woken')));
+    store.getState().setVideoState('v', { playing: true });
+    for (let t = 0.25; t < 2; t += 0.25) store.getState().setVideoState('v', { currentTime: t });
+    expect(woken).toEqual([]);
+    store.getState().openTab(makeDoc());
+    expect(woken).toEqual(['woken']);
+    stop();
+  });
+
+  it.each([
+    ['the playback alone', { videoStates: {} }, true],
+    ['the playback and another field', { videoStates: {}, page: 3 }, false],
+    ['another field alone', { page: 3 }, false],
+  ])('onlyPlaybackChanged: %s gives %s', (_n, patch, out) => {
+    const prev = freshStore().getState();
+    expect(onlyPlaybackChanged({ ...prev, ...patch }, prev)).toBe(out);
   });
 
   it('an update that changes nothing keeps the very same state', () => {
