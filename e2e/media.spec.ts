@@ -34,8 +34,9 @@ test('the sample clip and call recording play in the pane and on the courtroom s
   await expect
     .poll(() => shown.locator(follower).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.3))
     .toBe(true);
-  await primary.locator('button[title="Pause (K)"]').click();
+  await page.keyboard.press('k');
   await expect.poll(() => shown.locator(follower).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await expect(primary.locator('button[title="Play (K)"]')).toBeVisible();
   expect(await currentTime(page, `[aria-label="Primary pane"] ${operator}`)).toBeGreaterThan(0);
 
   await page.getByRole('button', { name: 'Call recording.wav', exact: true }).click();

@@ -15,6 +15,7 @@ import { PageSearchBox } from './PageSearchBox';
 import { PresentationView } from './PresentationView';
 import { TabBar } from './TabBar';
 import { ToolChooser } from './ToolChooser';
+import { useMediaKeys } from './mediaKeys';
 import { useUndoRedoKeys } from './undoRedoKeys';
 import { WitnessSessionPanel } from './WitnessSessionPanel';
 import './presenter.css';
@@ -53,6 +54,7 @@ export function WorkArea() {
 
 export function App({ caseName, error }: { caseName: string; error?: string }) {
   useUndoRedoKeys();
+  useMediaKeys();
   return (
     <div className="presenter">
       <header className="presenter-header">
