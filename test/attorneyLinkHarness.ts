@@ -44,7 +44,7 @@ function tamperPort(port: CommandHostPort, tamper: PortTamper | undefined): Comm
 export function pdfRecord(bytes: number, pageCount = 3, seed = 7): DocumentRecord {
   const data = new Uint8Array(bytes);
   for (let i = 0; i < bytes; i++) data[i] = (i * 31 + seed) & 0xff;
-  return { id: randomUuid(), kind: 'pdf', name: 'Exhibit 12.pdf', pageCount, data: data.buffer };
+  return { id: randomUuid(), kind: 'pdf', name: `Exhibit ${seed}.pdf`, pageCount, data: data.buffer };
 }
 
 function stores() {
@@ -168,11 +168,16 @@ export async function localPair(options: { tamper?: PortTamper } = {}): Promise<
 }
 
 /** Waits until check holds, polling; fails after the time. */
-export async function until(check: () => unknown, timeoutMs = 20000, what = 'condition'): Promise<void> {
+export async function until(
+  check: () => unknown,
+  timeoutMs = 20000,
+  what = 'condition',
+  pollMs = 5,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, pollMs));
   }
 }
 

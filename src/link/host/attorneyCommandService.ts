@@ -403,9 +403,11 @@ export class AttorneyCommandService {
         controlEpoch: tablet.epoch,
       };
       const text = JSON.stringify(state);
-      if (!always && text === tablet.lastState) continue;
-      tablet.lastState = text;
-      this.port.send(tablet.id, text);
+      if (always || text !== tablet.lastState) {
+        tablet.lastState = text;
+        this.port.send(tablet.id, text);
+      }
+      // Offered only once the tablet has this view: it ignores a document it is not shown.
       if (approved && shared.view) {
         this.offerDocument(tablet, shared.view);
         this.offerPreview(tablet, shared.view);
@@ -576,10 +578,7 @@ export class AttorneyCommandService {
       return `${str(e.tabId, 'tab')}:${str(e.docId, 'document')}`;
     });
     tablet.manifest = new Set(keys);
-    if (tablet.approved) {
-      const view = this.currentView();
-      if (view) this.offerDocument(tablet, view);
-    }
+    if (tablet.approved) this.sendStates(false);
   }
 
   private async onQuery(tablet: Tablet, m: Rec): Promise<void> {

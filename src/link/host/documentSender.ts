@@ -7,9 +7,9 @@ import type { DocumentRecord } from '../../workspace/workspaceTypes';
 import { CHUNK_BYTES, FAST_CHUNK_BYTES } from '../documentTransfer';
 
 /** Fast chunks sent ahead of the last acknowledged one. */
-export const FAST_WINDOW = 12;
+export const FAST_WINDOW = 30;
 /** Bytes the transport may hold before the sender waits. */
-export const SEND_QUEUE_BYTES = 3 * 1024 * 1024;
+export const SEND_QUEUE_BYTES = 4.5 * 1024 * 1024;
 const WAIT_MS = 10;
 
 export interface TransferTarget {
