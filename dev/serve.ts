@@ -5,6 +5,7 @@ import { runHostConsole, startCompanionStandIn, STAND_IN_BRIDGE_PATH } from './c
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { startRelayService } from './relayService';
+import { injectPresenterShell, presenterShellScript } from './presenterShellStandIn';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -112,6 +113,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`serving http://127.0.0.1:${started.port}`);
   } else {
     let standIn: Awaited<ReturnType<typeof startCompanionStandIn>> | null = null;
+    let presenterShell = '';
     const started = await startServer({
       port,
       root,
@@ -123,7 +125,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
         return true;
       },
       transformHtml: (file, html) =>
-        standIn && file.endsWith('companion.html') ? standIn.injectBridge(html) : html,
+        standIn && file.endsWith('companion.html')
+          ? standIn.injectBridge(html)
+          : presenterShell && file.endsWith('index.html')
+            ? injectPresenterShell(html, presenterShell)
+            : html,
     });
     standIn = await startCompanionStandIn(started.server, started.port);
     const base = `http://127.0.0.1:${started.port}`;
@@ -132,6 +138,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`Stand-in host invitation: ${standIn.core.invitationText}`);
     const relay = await startRelayService({ port: 0 });
     console.log(`Stand-in relay service: ${relay.baseUrl}`);
+    presenterShell = presenterShellScript(relay.baseUrl, base);
     runHostConsole(standIn.core);
   }
 }

@@ -3,6 +3,7 @@
 import { Toaster } from 'sonner';
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
+import { AttorneyTabletPanel } from './AttorneyTabletPanel';
 import { CalloutSamplePanel } from './CalloutSamplePanel';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { DocumentControls } from './DocumentControls';
@@ -76,6 +77,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         </div>
         <div className="presenter-side">
           <PresentationView />
+          <AttorneyTabletPanel />
           <div className="annotation-samples">
             <CalloutSamplePanel />
             <LiveInkPanel />
