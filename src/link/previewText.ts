@@ -1,6 +1,7 @@
 // The words sent with a page image, checked and grouped into one box per
 // text line (a word without a line key is its own line), as the page's own
 // text boxes are for markers and search.
+import { groupWordsByLine } from '../annotation/markerAutoSize';
 import type { WordBoxInput } from '../workspace/workspaceTypes';
 
 export const PREVIEW_MAX_WORDS = 2000;
@@ -23,27 +24,19 @@ function word(value: unknown): WordBoxInput | null {
 /** Checked words (at most PREVIEW_MAX_WORDS are read) grouped into line boxes. */
 export function previewLineBoxes(value: unknown): WordBoxInput[] {
   if (!Array.isArray(value)) return [];
-  const lines = new Map<string, WordBoxInput>();
-  let loose = 0;
-  for (const item of value.slice(0, PREVIEW_MAX_WORDS)) {
-    const w = word(item);
-    if (!w) continue;
-    const key = w.line === undefined ? `word-${loose++}` : `line-${String(w.line)}`;
-    const held = lines.get(key);
-    if (!held) {
-      lines.set(key, { ...w });
-      continue;
-    }
-    const x = Math.min(held.x, w.x);
-    const y = Math.min(held.y, w.y);
-    lines.set(key, {
-      x,
-      y,
-      w: Math.max(held.x + held.w, w.x + w.w) - x,
-      h: Math.max(held.y + held.h, w.y + w.h) - y,
-      text: held.text && w.text ? `${held.text} ${w.text}` : held.text || w.text,
-      line: held.line,
-    });
-  }
-  return [...lines.values()];
+  const words = value
+    .slice(0, PREVIEW_MAX_WORDS)
+    .map(word)
+    .filter((w): w is WordBoxInput => w !== null);
+  return groupWordsByLine(words).map((line) => ({
+    x: line.x,
+    y: line.y,
+    w: line.w,
+    h: line.h,
+    text: line.words
+      .map((w) => w.text)
+      .filter(Boolean)
+      .join(' '),
+    line: line.words[0].line,
+  }));
 }
