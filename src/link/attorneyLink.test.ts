@@ -68,6 +68,25 @@ describe.each(links)('attorney tablet through the %s', { timeout: 90000 }, (_nam
     expect(pair.host.getState().annotations.map((a) => a.id)).toContain('mark-1');
     expect(client.state?.view?.revision).toBeGreaterThan(1);
 
+    // A command too long for the wire (sent past the tablet's own check) is
+    // refused to this tablet only; the link goes on.
+    const seq = client.sequence + 1;
+    client.socket!.send(
+      JSON.stringify({
+        type: 'command',
+        seq,
+        controlEpoch: client.state!.controlEpoch,
+        action: { type: 'activate-prepared', id: 'x'.repeat(460000) },
+      }),
+    );
+    client.sequence = seq;
+    client.receipts = [
+      { seq, label: 'Too long', actionType: 'activate-prepared', time: Date.now(), status: 'sent' },
+      ...client.receipts,
+    ];
+    await until(() => client.receipts[0].status === 'rejected');
+    expect(client.receipts[0].reason).toBe(TEXT.tooLarge);
+
     // A page the document lacks is refused with a sentence.
     client.send({ type: 'go-to-page', tabId: client.state!.view!.tabId, page: 9 });
     await until(() => client.receipts[0].status === 'rejected');

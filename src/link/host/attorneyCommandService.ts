@@ -486,10 +486,7 @@ export class AttorneyCommandService {
     if (text.length > WIRE_MAX_CHARS) {
       // Only this tablet hears of it; its socket and every other tablet carry on.
       console.warn('Attorney host: dropped an oversized message from a tablet.');
-      if (message.type === 'command' && Number.isSafeInteger(message.seq))
-        this.sendTo(tablet, { type: 'result', seq: message.seq, status: 'rejected', reason: TEXT.tooLarge });
-      else if (message.type === 'query' && Number.isSafeInteger(message.id))
-        this.sendTo(tablet, { type: 'query-result', id: message.id, error: TEXT.tooLarge });
+      this.refuseOversized(peerId, message.type, message.seq, message.id);
       return;
     }
     try {
@@ -515,6 +512,16 @@ export class AttorneyCommandService {
       if (!(err instanceof Malformed)) throw err;
       console.warn(`Attorney host: dropped a malformed ${String(message.type)} message (${err.message}).`);
     }
+  }
+
+  /** Tells one tablet that its command or query was too long to take. */
+  refuseOversized(peerId: string, type: unknown, seq: unknown, id: unknown): void {
+    const tablet = this.tablets.get(peerId);
+    if (!tablet) return;
+    if (type === 'command' && Number.isSafeInteger(seq))
+      this.sendTo(tablet, { type: 'result', seq, status: 'rejected', reason: TEXT.tooLarge });
+    else if (type === 'query' && Number.isSafeInteger(id))
+      this.sendTo(tablet, { type: 'query-result', id, error: TEXT.tooLarge });
   }
 
   private refusal(tablet: Tablet, epoch: unknown): string | null {

@@ -36,6 +36,8 @@ export function attachRelayCommandHost(
       service.leave(peerId);
     } else if (message.type === 'request') {
       service.receive(peerId, message.request);
+    } else if (message.type === 'oversized') {
+      service.refuseOversized(peerId, message.request, message.seq, message.id);
     } else if (message.type === 'document-ack') {
       const { peerId: _peer, ...ack } = message;
       service.receive(peerId, ack);
