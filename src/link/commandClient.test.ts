@@ -18,7 +18,9 @@ class FakeSocket implements CommandSocket {
   onerror: (() => void) | null = null;
   readonly sent: Record<string, any>[] = [];
   failStart: Error | null = null;
+  startResult: Promise<void> = Promise.resolve();
   async start(): Promise<void> {
+    await this.startResult;
     if (this.failStart) {
       this.readyState = SOCKET_CLOSED;
       this.onerror?.();
@@ -87,6 +89,7 @@ function state(partial: Record<string, unknown> = {}) {
 }
 
 let sockets: FakeSocket[];
+const pendingStarts: Promise<void>[] = [];
 let client: CommandClient;
 let workspace: ReturnType<typeof createWorkspaceStore>;
 let teardown: () => void;
@@ -118,6 +121,7 @@ beforeEach(() => {
     () => {},
     () => {
       const s = new FakeSocket();
+      s.startResult = pendingStarts.shift() ?? Promise.resolve();
       sockets.push(s);
       return s;
     },
@@ -153,14 +157,14 @@ describe('connection', () => {
   });
 
   it('shows a start failure, but never one of a replaced socket over the newer connection', async () => {
+    // The first socket's start fails only after a newer connection opened.
+    let failFirst: (err: Error) => void = () => {};
+    pendingStarts.push(new Promise<void>((_ok, fail) => (failFirst = fail)));
     client.connect(pairing, 'Tablet');
-    const first = socket();
-    first.failStart = new Error('Pairing expired');
-    // Rebuild: the failing start is the first socket's, the newer connection opens.
     client.connect(pairing, 'Tablet');
-    first.onmessage = null;
-    await first.start().catch(() => {});
     socket().open();
+    failFirst(new Error('Pairing expired'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(client.status).toBe(TEXT.connected);
 
     const failing = new FakeSocket();

@@ -77,11 +77,11 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         </div>
         <div className="presenter-side">
           <PresentationView />
-          <AttorneyTabletPanel />
           <div className="annotation-samples">
             <CalloutSamplePanel />
             <LiveInkPanel />
           </div>
+          <AttorneyTabletPanel />
         </div>
       </div>
     </div>
