@@ -92,6 +92,7 @@ let sockets: FakeSocket[];
 const pendingStarts: Promise<void>[] = [];
 let client: CommandClient;
 let workspace: ReturnType<typeof createWorkspaceStore>;
+let board: ReturnType<typeof createWhiteboardStore>;
 let teardown: () => void;
 const socket = () => sockets[sockets.length - 1];
 
@@ -117,6 +118,7 @@ beforeEach(() => {
   vi.setSystemTime(1_000_000);
   sockets = [];
   workspace = createWorkspaceStore(mergeSettings(defaultSettings));
+  board = createWhiteboardStore();
   client = new CommandClient(
     () => {},
     () => {
@@ -127,7 +129,7 @@ beforeEach(() => {
     },
     {
       workspace,
-      whiteboard: createWhiteboardStore(),
+      whiteboard: board,
       dropRasters: () => {},
       nextFrame: (run) => run(),
       pageVisible: () => true,
@@ -439,5 +441,123 @@ describe('edits', () => {
     ).toEqual([0.1, 0.3]);
     laser(null);
     expect(socket().of('pointer').at(-1)?.position).toBeNull();
+  });
+});
+
+describe('page previews and thumbnail warm-up', () => {
+  const jpeg = 'data:image/jpeg;base64,/9j/AAAA';
+  const preview = (partial: Record<string, unknown> = {}) => ({
+    type: 'page-preview',
+    controlEpoch: 1,
+    tabId: 'tab-1',
+    docId: 'doc-1',
+    page: 1,
+    src: jpeg,
+    width: 800,
+    height: 1000,
+    pageCount: 30,
+    pageWidth: 612,
+    pageHeight: 792,
+    name: 'Exhibit 1',
+    textBoxes: [],
+    pageImages: true,
+    ...partial,
+  });
+
+  it.each([
+    ['a page the view does not show', { page: 3 }],
+    ['a PNG image', { src: 'data:image/png;base64,AAAA' }],
+    ['an older epoch', { controlEpoch: 0 }],
+    ['a width over 3200', { width: 3201 }],
+  ])('ignores a preview of %s', (_name, partial) => {
+    connect(false);
+    socket().deliver(preview(partial));
+    expect(client.preview).toBeNull();
+  });
+
+  it('shows a streamed preview with the page size and keeps it in the page cache', () => {
+    connect(false);
+    socket().deliver(preview());
+    expect(client.showingPreview).toBe(true);
+    expect(client.streamingPdf).toBe(true);
+    expect(client.streamedNavigation).toBe(true);
+    expect(workspace.getState().doc).toMatchObject({ kind: 'image', width: 612, height: 792, pageCount: 30 });
+    expect(client.pageCache.size).toBe(1);
+  });
+
+  it('warms thumbnails around the page, four at a time, once the tablet is idle', async () => {
+    client.connect(pairing, 'Tablet');
+    socket().open();
+    socket().deliver(
+      state({
+        thumbnailPrefetch: true,
+        view: view({ page: 15 }),
+        tabs: [{ id: 'tab-1', name: 'E', pageCount: 30 }],
+      }),
+    );
+    socket().deliver(preview({ page: 15 }));
+    vi.advanceTimersByTime(900);
+    const asked = socket().of('query').at(-1)!;
+    expect(asked).toMatchObject({ kind: 'thumbnail', pages: [15, 16, 14, 17] });
+    const thumb = (page: number) => ({ page, src: 'data:image/jpeg;base64,AAAA', width: 100, height: 120 });
+    socket().deliver({ type: 'query-result', id: asked.id, data: [15, 16, 14, 17].map(thumb) });
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(socket().of('query').at(-1)).toMatchObject({ pages: [13, 18, 12, 19] });
+    expect(client.peekThumbnail(16)).toMatchObject({ width: 100 });
+    // A command pauses the warm-up: the open thumbnail query fails and the host is told.
+    client.send({ type: 'publish' });
+    expect(socket().of('thumbnail-cancel')).toHaveLength(1);
+  });
+});
+
+describe('whiteboard edits', () => {
+  const wbView = () =>
+    view({ whiteboard: { revision: 4, pages: [{ id: 'p1', objects: [] }], activePageIndex: 0 } });
+  const textObject = (id: string, text: string) => ({
+    id,
+    kind: 'text' as const,
+    x: 10,
+    y: 10,
+    w: 100,
+    h: 20,
+    rotation: 0,
+    stroke: '#111827',
+    thickness: 2,
+    z: 1,
+    text,
+  });
+
+  function connectBoard() {
+    client.connect(pairing, 'Tablet');
+    socket().open();
+    socket().deliver(state({ view: wbView() }));
+    socket().deliver({
+      type: 'document-start',
+      transfer: 'w',
+      tabId: 'tab-1',
+      doc: { id: 'doc-1', kind: 'whiteboard', name: 'Board', pageCount: 1 },
+      bytes: 0,
+      chunks: 0,
+    });
+    socket().deliver({ type: 'document-end', transfer: 'w' });
+  }
+
+  it('mirrors the host pages and sends a change against the board revision', () => {
+    connectBoard();
+    expect(board.getState().get('doc-1').pages).toEqual([{ id: 'p1', objects: [] }]);
+    board.getState().set('doc-1', { pages: [{ id: 'p1', objects: [textObject('o1', 'Lane 2')] }] });
+    vi.advanceTimersByTime(150);
+    expect(socket().of('command').at(-1)).toMatchObject({
+      action: { type: 'edit-whiteboard', baseRevision: 4, activePageIndex: 0 },
+    });
+  });
+
+  it('keeps an over-long whiteboard unsent with the text asking to undo', () => {
+    connectBoard();
+    const objects = Array.from({ length: 60 }, (_, i) => textObject(`o${i}`, 'w'.repeat(8000)));
+    board.getState().set('doc-1', { pages: [{ id: 'p1', objects }] });
+    vi.advanceTimersByTime(150);
+    expect(client.status).toBe(TEXT.whiteboardTooLarge);
+    expect(socket().of('command')).toHaveLength(0);
   });
 });
