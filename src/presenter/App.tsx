@@ -3,6 +3,7 @@
 import { Toaster } from 'sonner';
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
+import { AttorneyTabletPanel } from './AttorneyTabletPanel';
 import { CameraControl } from './CameraControl';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { DocumentControls } from './DocumentControls';
@@ -88,6 +89,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         <div className="presenter-side">
           <PresentationView />
           <WitnessSessionPanel />
+          <AttorneyTabletPanel />
         </div>
       </div>
     </div>
