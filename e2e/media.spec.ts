@@ -39,6 +39,16 @@ test('the sample clip and call recording play in the pane and on the courtroom s
   await expect(primary.locator('button[title="Play (K)"]')).toBeVisible();
   expect(await currentTime(page, `[aria-label="Primary pane"] ${operator}`)).toBeGreaterThan(0);
 
+  // With the pointer tool a click on the picture itself plays and pauses.
+  await page
+    .getByRole('toolbar', { name: 'Annotation tools' })
+    .getByRole('button', { name: 'Select' })
+    .click();
+  await primary.locator(operator).click();
+  await expect(primary.locator('button[title="Pause (K)"]')).toBeVisible();
+  await primary.locator(operator).click();
+  await expect(primary.locator('button[title="Play (K)"]')).toBeVisible();
+
   await page.getByRole('button', { name: 'Call recording.wav', exact: true }).click();
   await expect(primary.locator('.media-audio-line')).toHaveText('Audio exhibit · 00:00.00', {
     timeout: 20_000,
