@@ -63,3 +63,28 @@ export function updateMediaElementEntry(
 export function currentMediaElement(): HTMLMediaElement | null {
   return current;
 }
+
+/**
+ * Applies a playback change from outside the pane to the side's operator
+ * element, when it plays that document; the element's own events then write
+ * the store, so every copy follows. False when no such element is registered.
+ */
+export function driveOperatorMedia(
+  side: PaneSide,
+  docId: string,
+  patch: { playing?: boolean; currentTime?: number },
+): boolean {
+  const entry = entries.get(side);
+  if (!entry || entry.docId !== docId) return false;
+  const el = entry.element;
+  if (typeof patch.currentTime === 'number' && Number.isFinite(patch.currentTime)) {
+    try {
+      el.currentTime = Math.max(0, patch.currentTime);
+    } catch {
+      /* a failed seek is ignored */
+    }
+  }
+  if (patch.playing === true && el.paused) el.play().catch(() => undefined);
+  if (patch.playing === false && !el.paused) el.pause();
+  return true;
+}

@@ -3,6 +3,7 @@ import { freshStore, makeDoc } from '../../../test/fixtures';
 import { ignoringPlayback, onlyPlaybackChanged } from '../playbackUpdates';
 import {
   currentMediaElement,
+  driveOperatorMedia,
   mediaElementEntry,
   registerMediaElement,
   updateMediaElementEntry,
@@ -128,5 +129,28 @@ describe('mediaElementRegistry', () => {
     second.dispatchEvent(new Event('playing'));
     expect(mediaElementEntry('primary')?.error).toBeNull();
     offSecond();
+  });
+
+  it('a command from outside the pane drives the operator element of that document only', () => {
+    const el = document.createElement('video');
+    let paused = true;
+    Object.defineProperty(el, 'paused', { get: () => paused });
+    el.play = () => {
+      paused = false;
+      return Promise.resolve();
+    };
+    el.pause = () => {
+      paused = true;
+    };
+    const off = registerMediaElement('primary', 'doc', el);
+    expect(driveOperatorMedia('primary', 'other', { playing: true })).toBe(false);
+    expect(driveOperatorMedia('compare', 'doc', { playing: true })).toBe(false);
+    expect(paused).toBe(true);
+    expect(driveOperatorMedia('primary', 'doc', { playing: true })).toBe(true);
+    expect(paused).toBe(false);
+    expect(driveOperatorMedia('primary', 'doc', { playing: false, currentTime: 0 })).toBe(true);
+    expect(paused).toBe(true);
+    off();
+    expect(driveOperatorMedia('primary', 'doc', { playing: true })).toBe(false);
   });
 });
