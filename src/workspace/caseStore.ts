@@ -189,12 +189,17 @@ async function inTransaction<T>(
   return result;
 }
 
-/** Puts the entries, then deletes every key that deleteWhere accepts, in one durable transaction. */
+/**
+ * Puts the entries, then deletes every key that deleteWhere accepts, in one
+ * durable transaction. A caller that holds data of one case names that
+ * case's database, so its write never lands in a case opened since.
+ */
 export function caseStorePutMany(
   entries: ReadonlyArray<readonly [string, unknown]>,
   deleteWhere?: (key: string) => boolean,
+  database: string = caseDatabaseName(),
 ): Promise<void> {
-  return withDatabase(caseDatabaseName(), (db) => {
+  return withDatabase(database, (db) => {
     const tx = db.transaction(CASE_STORE, 'readwrite', { durability: 'strict' });
     return inTransaction(tx, SAVE_INTERRUPTED_MESSAGE, async () => {
       const checkpoint = checkpointSupplier?.();
@@ -211,8 +216,11 @@ export function caseStorePutMany(
 }
 
 /** Every accepted key with its value; only the values of accepted keys are read. */
-export function caseStoreReadMatching(acceptKey: (key: string) => boolean): Promise<Map<string, unknown>> {
-  return withDatabase(caseDatabaseName(), (db) => {
+export function caseStoreReadMatching(
+  acceptKey: (key: string) => boolean,
+  database: string = caseDatabaseName(),
+): Promise<Map<string, unknown>> {
+  return withDatabase(database, (db) => {
     const tx = db.transaction(CASE_STORE, 'readonly');
     return inTransaction(tx, READ_FAILED_MESSAGE, async () => {
       const result = new Map<string, unknown>();
