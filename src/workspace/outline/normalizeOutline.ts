@@ -152,7 +152,12 @@ export function normalizeMatter(value: unknown, base: OutlineMatter = defaultMat
     const v = own(r, key);
     return typeof v === 'string' ? v : base[key];
   };
-  return { caseStyle: pick('caseStyle'), witness: pick('witness'), proceeding: pick('proceeding'), date: pick('date') };
+  return {
+    caseStyle: pick('caseStyle'),
+    witness: pick('witness'),
+    proceeding: pick('proceeding'),
+    date: pick('date'),
+  };
 }
 
 /**
@@ -160,7 +165,10 @@ export function normalizeMatter(value: unknown, base: OutlineMatter = defaultMat
  * not seen before (nor among `taken`); every other id is replaced by a new
  * one that collides with nothing in the sections or in `taken`.
  */
-export function withUniqueIds(topics: OutlineSection[], taken: ReadonlySet<string> = new Set()): OutlineSection[] {
+export function withUniqueIds(
+  topics: OutlineSection[],
+  taken: ReadonlySet<string> = new Set(),
+): OutlineSection[] {
   const all = collectOutlineIds(topics, new Set(taken));
   const seen = new Set(taken);
   const keep = (id: unknown): string => {
@@ -204,7 +212,9 @@ export function normalizeOutlineDocument(value: unknown): OutlineDocument {
       exhibits: line.exhibits.map((exhibit) => {
         const confined = confineToFolder(folder, exhibit.path);
         if (!confined.outside) return exhibit;
-        console.warn('[outline] a document path pointed outside the outline folder; it now names the file inside it');
+        console.warn(
+          '[outline] a document path pointed outside the outline folder; it now names the file inside it',
+        );
         return { ...exhibit, path: confined.path, missing: true };
       }),
     })),

@@ -4,11 +4,7 @@
 // ever used inside the outline's own folder.
 import { checkAnnotation } from '../../annotation/annotationGuard';
 import type { Annotation } from '../../annotation/annotationTypes';
-import {
-  NO_FOLDER,
-  type DocumentStickers,
-  type OutlineCompare,
-} from './outlineTypes';
+import { NO_FOLDER, type DocumentStickers, type OutlineCompare } from './outlineTypes';
 
 export const INVALID_DOCUMENT = 'Invalid outline document.';
 /** Nesting deeper than this is not an outline; it would only exhaust the stack. */
@@ -127,7 +123,8 @@ export function confineToFolder(folder: string, path: string): ConfinedPath {
   const climbs = segments.includes('..') || p.includes('\0');
   if (!climbs) {
     if (root !== null && p.startsWith(`${root}/`)) return { path, outside: false };
-    if (!isAbsolute(p)) return { path: root === null ? path : `${root}/${p.replace(/^(\.\/)+/, '')}`, outside: false };
+    if (!isAbsolute(p))
+      return { path: root === null ? path : `${root}/${p.replace(/^(\.\/)+/, '')}`, outside: false };
   }
   const name = baseName(p);
   return { path: root === null ? name : `${root}/${name}`, outside: true };

@@ -32,7 +32,8 @@ export const SET_ASIDE_PREFIX = 'tavimorelle.outline.setaside.v1:';
 export const NOT_READY_MESSAGE = 'Outline recovery is not ready.';
 export const RESTORE_FAILED_MESSAGE =
   'Saved outlines could not be loaded. The original data has been preserved. Retry recovery before editing.';
-export const DICTATION_FORMAT_MESSAGE = 'Unrecognized dictation recovery format. Original saved data was retained.';
+export const DICTATION_FORMAT_MESSAGE =
+  'Unrecognized dictation recovery format. Original saved data was retained.';
 export const RECORD_FORMAT_MESSAGE = 'Unrecognized outline recovery format.';
 export const INVALID_WORKING_MESSAGE = 'Invalid saved outline.';
 export const INVALID_LIBRARY_MESSAGE = 'Invalid saved outline library.';
@@ -240,13 +241,17 @@ function planRestore(read: Map<string, unknown>, caseOpen: boolean, base: Outlin
 
   if (working !== undefined) {
     try {
-      if (!isPlainRecord(working) || !Array.isArray(own(working, 'topics'))) throw new Error(INVALID_WORKING_MESSAGE);
+      if (!isPlainRecord(working) || !Array.isArray(own(working, 'topics')))
+        throw new Error(INVALID_WORKING_MESSAGE);
       const w = working;
       plan.patch = {
         documentStickers: guardDocumentStickers(own(w, 'documentStickers')),
         matter: normalizeMatter(own(w, 'matter'), base.matter),
         topics: normalizeOutlineTopics(own(w, 'topics')),
-        width: typeof own(w, 'width') === 'number' ? clampOutlineWidth(own(w, 'width') as number, base.width) : base.width,
+        width:
+          typeof own(w, 'width') === 'number'
+            ? clampOutlineWidth(own(w, 'width') as number, base.width)
+            : base.width,
         fileName: textOr(own(w, 'fileName'), base.fileName),
         folder: textOr(own(w, 'folder'), base.folder),
         fileId: textOr(own(w, 'fileId'), null),
@@ -285,7 +290,11 @@ function planRestore(read: Map<string, unknown>, caseOpen: boolean, base: Outlin
   const removedOutlines = Array.isArray(removed)
     ? (removed.filter(isPlainRecord).map((r) => plainData(r)) as OutlineDocument[])
     : [];
-  if (record && removed !== undefined && (!Array.isArray(removed) || removedOutlines.length !== removed.length))
+  if (
+    record &&
+    removed !== undefined &&
+    (!Array.isArray(removed) || removedOutlines.length !== removed.length)
+  )
     asideRecord('The removed outlines are not a list of records.');
 
   plan.patch = { ...plan.patch, library: entries, removedOutlines, dictationDrafts: drafts };

@@ -52,7 +52,10 @@ function loaded(): OutlineStore {
 
 const lineIds = (s: OutlineStore) => s.getState().topics.map((sec) => sec.questions.map((q) => q.id));
 const line = (s: OutlineStore, id: string) =>
-  s.getState().topics.flatMap((sec) => sec.questions).find((q) => q.id === id)!;
+  s
+    .getState()
+    .topics.flatMap((sec) => sec.questions)
+    .find((q) => q.id === id)!;
 
 describe('the panel', () => {
   it('toggle on a fresh store opens the start dialog instead of the panel, then opens and closes', () => {
@@ -96,7 +99,16 @@ describe('whole outlines', () => {
     const b = store.getState().serialize();
     expect(a.id).not.toBe(b.id);
     expect(store.getState().fileId).toBeNull();
-    expect(Object.keys(a)).toEqual(['id', 'name', 'folder', 'dirKey', 'matter', 'topics', 'documentStickers', 'savedAt']);
+    expect(Object.keys(a)).toEqual([
+      'id',
+      'name',
+      'folder',
+      'dirKey',
+      'matter',
+      'topics',
+      'documentStickers',
+      'savedAt',
+    ]);
   });
 
   it('saveOutline of an outline standing third in the library moves it to the front', () => {
@@ -109,30 +121,60 @@ describe('whole outlines', () => {
     expect(store.getState().dirty).toBe(true);
     const doc = store.getState().saveOutline();
     expect(store.getState().library.map((e) => e.id)).toEqual(['a', 'c', 'b']);
-    expect(store.getState()).toMatchObject({ fileId: 'a', dirty: false, removedOutlines: [], savedAt: doc.savedAt });
+    expect(store.getState()).toMatchObject({
+      fileId: 'a',
+      dirty: false,
+      removedOutlines: [],
+      savedAt: doc.savedAt,
+    });
   });
 
   it('a file that fails validation leaves the store unchanged', () => {
     const store = loaded();
     const before = store.getState();
     expect(() => store.getState().loadOutlineData({ topics: 'x' })).toThrow('Not a Brisquell outline.');
-    expect(() => store.getState().loadOutlineData({ topics: [{ questions: null }] })).toThrow('Invalid outline section.');
+    expect(() => store.getState().loadOutlineData({ topics: [{ questions: null }] })).toThrow(
+      'Invalid outline section.',
+    );
     expect(store.getState()).toBe(before);
   });
 
   it('loadOutlineData takes the file as the working outline and drops library entries without an id', () => {
     const store = createOutlineStore();
-    store.setState({ library: [{ id: '', topics: [] } as never, { id: 'o1', topics: [] } as never], dirty: true });
+    store.setState({
+      library: [{ id: '', topics: [] } as never, { id: 'o1', topics: [] } as never],
+      dirty: true,
+    });
     store.getState().loadOutlineData({ id: 'o1', name: 'Cross', topics: sample() });
-    expect(store.getState()).toMatchObject({ fileId: 'o1', fileName: 'Cross', savedAt: '', dirty: false, open: true, hasOpenedOutline: true });
+    expect(store.getState()).toMatchObject({
+      fileId: 'o1',
+      fileName: 'Cross',
+      savedAt: '',
+      dirty: false,
+      open: true,
+      hasOpenedOutline: true,
+    });
     expect(store.getState().library.map((e) => e.id)).toEqual(['o1']);
   });
 
   it('newOutline starts one Introduction section; saveAsOutline gives a new id and keeps the folder key when none is given', () => {
     const store = loaded();
-    store.getState().newOutline({ name: 'Direct', folder: '/b', matter: { witness: 'R. Hollis' }, dirKey: 'k' });
-    expect(store.getState()).toMatchObject({ fileName: 'Direct', folder: '/b', dirKey: 'k', savedAt: null, dirty: true });
-    expect(store.getState().matter).toEqual({ caseStyle: '', witness: 'R. Hollis', proceeding: 'Deposition', date: '' });
+    store
+      .getState()
+      .newOutline({ name: 'Direct', folder: '/b', matter: { witness: 'R. Hollis' }, dirKey: 'k' });
+    expect(store.getState()).toMatchObject({
+      fileName: 'Direct',
+      folder: '/b',
+      dirKey: 'k',
+      savedAt: null,
+      dirty: true,
+    });
+    expect(store.getState().matter).toEqual({
+      caseStyle: '',
+      witness: 'R. Hollis',
+      proceeding: 'Deposition',
+      date: '',
+    });
     const id = store.getState().fileId;
     store.getState().saveAsOutline('Copy', '/c');
     expect(store.getState()).toMatchObject({ fileName: 'Copy', folder: '/c', dirKey: 'k', dialog: null });
@@ -143,7 +185,12 @@ describe('whole outlines', () => {
     const store = loaded();
     store.getState().setMatter({ witness: 'R. Hollis' });
     store.getState().importOutline(sample(), 'new');
-    expect(store.getState()).toMatchObject({ fileName: 'Imported Outline', folder: 'No folder chosen', dirKey: null, savedAt: null });
+    expect(store.getState()).toMatchObject({
+      fileName: 'Imported Outline',
+      folder: 'No folder chosen',
+      dirKey: null,
+      savedAt: null,
+    });
     expect(store.getState().matter.witness).toBe('R. Hollis');
   });
 
@@ -151,15 +198,23 @@ describe('whole outlines', () => {
     const store = loaded();
     const withStep = sample();
     withStep[1].questions[0].exhibits[0].steps = [
-      { id: 'p1', quote: '', note: '', page: 1, annotations: [], mode: 'keep', annotationDefaultVersion: 1, compare: null },
+      {
+        id: 'p1',
+        quote: '',
+        note: '',
+        page: 1,
+        annotations: [],
+        mode: 'keep',
+        annotationDefaultVersion: 1,
+        compare: null,
+      },
     ];
     store.getState().importOutline(withStep, 'append');
     store.getState().importOutline(withStep, 'append');
     const { topics } = store.getState();
     expect(topics).toHaveLength(6);
     const all: string[] = [];
-    for (const sec of topics)
-      for (const q of [sec, ...sec.questions]) all.push(q.id);
+    for (const sec of topics) for (const q of [sec, ...sec.questions]) all.push(q.id);
     for (const sec of topics)
       for (const q of sec.questions) for (const e of q.exhibits) all.push(e.id, ...e.steps.map((s) => s.id));
     expect(new Set(all).size).toBe(all.length);
@@ -263,7 +318,9 @@ describe('copyToOutline', () => {
     store.getState().copyToOutline('q3', 'the van', 'step', 'e1');
     store.getState().copyToOutline('q3', 'the light', 'step');
     const [e1, e2] = line(store, 'q3').exhibits;
-    expect(e1.steps).toMatchObject([{ quote: 'the van', note: '', page: 4, mode: 'clear', annotationDefaultVersion: 1 }]);
+    expect(e1.steps).toMatchObject([
+      { quote: 'the van', note: '', page: 4, mode: 'clear', annotationDefaultVersion: 1 },
+    ]);
     expect(e2.steps).toMatchObject([{ quote: 'the light' }]);
     store.getState().copyToOutline('q2', 'no exhibit', 'step');
     expect(line(store, 'q2').note).toBe('Ask no exhibit');
@@ -271,19 +328,37 @@ describe('copyToOutline', () => {
 });
 
 describe('treatments', () => {
-  const treatment = { questionId: 'q2', sourceKey: 'doc:report', docName: 'Report.pdf', initial: { quote: '', note: '', mode: 'keep' as const } };
+  const treatment = {
+    questionId: 'q2',
+    sourceKey: 'doc:report',
+    docName: 'Report.pdf',
+    initial: { quote: '', note: '', mode: 'keep' as const },
+  };
 
   it('a new exhibit without docPath gets the folder, a slash and the name; asNew adds a step, otherwise it is replaced keeping its id', () => {
     const store = loaded();
     store.getState().startTreatment(treatment);
     expect(store.getState()).toMatchObject({ open: true, focusQuestionId: 'q2' });
     const mark = makeMark({ page: 3 });
-    const first = store.getState().saveTreatment({ page: 3, annotations: [mark], quote: '  Q1 ', note: 'n', mode: 'clear' });
+    const first = store
+      .getState()
+      .saveTreatment({ page: 3, annotations: [mark], quote: '  Q1 ', note: 'n', mode: 'clear' });
     expect(first.ok).toBe(true);
     const e = line(store, 'q2').exhibits[0];
-    expect(e).toMatchObject({ sourceKey: 'doc:report', name: 'Report.pdf', path: '/case/Report.pdf', page: 3, annotationCount: 1, mode: 'clear' });
+    expect(e).toMatchObject({
+      sourceKey: 'doc:report',
+      name: 'Report.pdf',
+      path: '/case/Report.pdf',
+      page: 3,
+      annotationCount: 1,
+      mode: 'clear',
+    });
     expect(e.steps).toMatchObject([{ quote: 'Q1', note: 'n', page: 3, annotations: [mark], compare: null }]);
-    expect(store.getState().treatment).toMatchObject({ exhibitId: e.id, stepId: e.steps[0].id, initial: { quote: 'Q1', note: 'n', mode: 'clear' } });
+    expect(store.getState().treatment).toMatchObject({
+      exhibitId: e.id,
+      stepId: e.steps[0].id,
+      initial: { quote: 'Q1', note: 'n', mode: 'clear' },
+    });
 
     store.getState().saveTreatment({ page: 4, annotations: [], quote: 'Q2', asNew: true });
     expect(line(store, 'q2').exhibits[0].steps.map((s) => s.quote)).toEqual(['Q1', 'Q2']);
@@ -292,20 +367,34 @@ describe('treatments', () => {
 
     store.getState().saveTreatment({ page: 5, annotations: [], quote: 'Q2 again' });
     const steps = line(store, 'q2').exhibits[0].steps;
-    expect(steps.map((s) => [s.id === secondId, s.quote, s.page])).toEqual([[false, 'Q1', 3], [true, 'Q2 again', 5]]);
+    expect(steps.map((s) => [s.id === secondId, s.quote, s.page])).toEqual([
+      [false, 'Q1', 3],
+      [true, 'Q2 again', 5],
+    ]);
   });
 
   it.each<[string, (s: OutlineStore) => void, string]>([
     ['the line was removed', (s) => s.getState().removeQuestion('q2'), TREATMENT_LINE_REMOVED],
-    ['the exhibit was removed', (s) => s.getState().removeExhibit('q2', s.getState().treatment!.exhibitId!), TREATMENT_EXHIBIT_REMOVED],
-    ['the step was removed', (s) => s.getState().removeStep(s.getState().treatment!.exhibitId!, s.getState().treatment!.stepId!), TREATMENT_STEP_REMOVED],
+    [
+      'the exhibit was removed',
+      (s) => s.getState().removeExhibit('q2', s.getState().treatment!.exhibitId!),
+      TREATMENT_EXHIBIT_REMOVED,
+    ],
+    [
+      'the step was removed',
+      (s) => s.getState().removeStep(s.getState().treatment!.exhibitId!, s.getState().treatment!.stepId!),
+      TREATMENT_STEP_REMOVED,
+    ],
   ])('saving after %s is not reported as saved and changes nothing', (_, remove, message) => {
     const store = loaded();
     store.getState().startTreatment(treatment);
     store.getState().saveTreatment({ page: 1, annotations: [] });
     remove(store);
     const before = store.getState();
-    expect(store.getState().saveTreatment({ page: 2, annotations: [], quote: 'late' })).toEqual({ ok: false, message });
+    expect(store.getState().saveTreatment({ page: 2, annotations: [], quote: 'late' })).toEqual({
+      ok: false,
+      message,
+    });
     expect(store.getState()).toBe(before);
   });
 
@@ -334,7 +423,14 @@ describe('exhibits and steps', () => {
 
   it('addManualStep fills missing fields from the exhibit and the default mode', () => {
     const store = withSteps();
-    expect(line(store, 'q3').exhibits[0].steps[0]).toMatchObject({ quote: 'a', note: '', page: 1, annotations: [], mode: 'keep', annotationDefaultVersion: 1 });
+    expect(line(store, 'q3').exhibits[0].steps[0]).toMatchObject({
+      quote: 'a',
+      note: '',
+      page: 1,
+      annotations: [],
+      mode: 'keep',
+      annotationDefaultVersion: 1,
+    });
   });
 
   it('moveStep, reorderStep and moveStepTo', () => {
@@ -358,7 +454,19 @@ describe('exhibits and steps', () => {
 
   it('a patch with a mode marks the version; relinkExhibit clears missing', () => {
     const store = loaded();
-    store.setState({ topics: [{ ...sample()[1], questions: [{ ...sample()[1].questions[0], exhibits: [{ ...ex('e1'), annotationDefaultVersion: 1, missing: true }] }] }] });
+    store.setState({
+      topics: [
+        {
+          ...sample()[1],
+          questions: [
+            {
+              ...sample()[1].questions[0],
+              exhibits: [{ ...ex('e1'), annotationDefaultVersion: 1, missing: true }],
+            },
+          ],
+        },
+      ],
+    });
     store.getState().relinkExhibit('q3', 'e1', '/case/new.pdf');
     expect(line(store, 'q3').exhibits[0]).toMatchObject({ path: '/case/new.pdf', missing: false });
   });
@@ -397,7 +505,9 @@ describe('exhibits and steps', () => {
 
   it('setDocumentStickers refuses a sticker record the annotation guard refuses', () => {
     const store = loaded();
-    expect(() => store.getState().setDocumentStickers('doc:a', [{ id: 'x' }])).toThrow('Invalid outline document.');
+    expect(() => store.getState().setDocumentStickers('doc:a', [{ id: 'x' }])).toThrow(
+      'Invalid outline document.',
+    );
     store.getState().setDocumentStickers('doc:a', [stickerMark('003')]);
     expect(store.getState().documentStickers['doc:a']).toHaveLength(1);
   });

@@ -99,8 +99,7 @@ export interface SaveTreatmentInput {
 
 /** Whether the step reached the outline; when not, a sentence that says why. */
 export type SaveTreatmentResult =
-  | { ok: true; exhibitId: string; stepId: string }
-  | { ok: false; message: string };
+  { ok: true; exhibitId: string; stepId: string } | { ok: false; message: string };
 
 export interface ManualStepInput {
   quote?: string;
@@ -341,7 +340,10 @@ export function createOutlineStore(options: OutlineStoreOptions = {}): OutlineSt
         set((s) => ({
           ...takeWorking(doc, doc.savedAt),
           removedOutlines: s.removedOutlines.filter((e) => e.id !== doc.id),
-          library: [doc, ...s.library.filter((e) => typeof e.id === 'string' && e.id !== '' && e.id !== doc.id)],
+          library: [
+            doc,
+            ...s.library.filter((e) => typeof e.id === 'string' && e.id !== '' && e.id !== doc.id),
+          ],
         }));
       },
       importOutline: (topics, how, name) => {
@@ -385,8 +387,10 @@ export function createOutlineStore(options: OutlineStoreOptions = {}): OutlineSt
         const at = findExhibit(s.topics, exhibitId);
         if (!at) return;
         const { path, dirKey } = at.exhibit;
-        const sameFile = (e: OutlineExhibit) => e.sourceKey === undefined && e.path === path && e.dirKey === dirKey;
-        const needsBinding = (e: OutlineExhibit) => (e.id === exhibitId && e.sourceKey !== sourceKey) || sameFile(e);
+        const sameFile = (e: OutlineExhibit) =>
+          e.sourceKey === undefined && e.path === path && e.dirKey === dirKey;
+        const needsBinding = (e: OutlineExhibit) =>
+          (e.id === exhibitId && e.sourceKey !== sourceKey) || sameFile(e);
         const anyNeeds = s.topics.some((sec) => sec.questions.some((q) => q.exhibits.some(needsBinding)));
         const known = hasOwn(s.documentStickers, sourceKey);
         if (!anyNeeds && known) return;
@@ -396,7 +400,9 @@ export function createOutlineStore(options: OutlineStoreOptions = {}): OutlineSt
             line.exhibits.some((e) => e.id === exhibitId || sameFile(e))
               ? {
                   ...line,
-                  exhibits: line.exhibits.map((e) => (e.id === exhibitId || sameFile(e) ? { ...e, sourceKey } : e)),
+                  exhibits: line.exhibits.map((e) =>
+                    e.id === exhibitId || sameFile(e) ? { ...e, sourceKey } : e,
+                  ),
                 }
               : line,
           ),
@@ -410,8 +416,7 @@ export function createOutlineStore(options: OutlineStoreOptions = {}): OutlineSt
         set((s) => ({ documentStickers: { ...s.documentStickers, [sourceKey]: record }, dirty: true }));
       },
 
-      addTopic: () =>
-        editTopics((t) => [...t, { id: freshId(), title: NEW_SECTION_TITLE, questions: [] }]),
+      addTopic: () => editTopics((t) => [...t, { id: freshId(), title: NEW_SECTION_TITLE, questions: [] }]),
       patchTopic: (sectionId, patch) =>
         editTopics((t) => t.map((sec) => (sec.id === sectionId ? { ...sec, ...patch, id: sec.id } : sec))),
       removeTopic: (sectionId) => editTopics((t) => t.filter((sec) => sec.id !== sectionId)),
@@ -433,7 +438,9 @@ export function createOutlineStore(options: OutlineStoreOptions = {}): OutlineSt
         const id = freshId();
         editTopics((t) =>
           t.map((sec) =>
-            sec.id === sectionId ? { ...sec, questions: [...sec.questions, emptyLine(id)], collapsed: false } : sec,
+            sec.id === sectionId
+              ? { ...sec, questions: [...sec.questions, emptyLine(id)], collapsed: false }
+              : sec,
           ),
         );
       },
@@ -451,7 +458,14 @@ export function createOutlineStore(options: OutlineStoreOptions = {}): OutlineSt
         editTopics((t) =>
           t.map((sec, i) =>
             i === at.section
-              ? { ...sec, questions: [...sec.questions.slice(0, at.index + 1), added, ...sec.questions.slice(at.index + 1)] }
+              ? {
+                  ...sec,
+                  questions: [
+                    ...sec.questions.slice(0, at.index + 1),
+                    added,
+                    ...sec.questions.slice(at.index + 1),
+                  ],
+                }
               : sec,
           ),
         );
@@ -475,7 +489,9 @@ export function createOutlineStore(options: OutlineStoreOptions = {}): OutlineSt
         const j = at.index + delta;
         if (j >= 0 && j < lines.length) {
           if (delta === 0) return;
-          const next = t.map((sec, i) => (i === at.section ? { ...sec, questions: swapAt(lines, at.index, j) } : sec));
+          const next = t.map((sec, i) =>
+            i === at.section ? { ...sec, questions: swapAt(lines, at.index, j) } : sec,
+          );
           return set({ topics: next, dirty: true });
         }
         const target = at.section + delta;
@@ -494,8 +510,13 @@ export function createOutlineStore(options: OutlineStoreOptions = {}): OutlineSt
         if (!at || lineId === beforeLineId || !t.some((sec) => sec.id === sectionId)) return;
         const next = t.map((sec) => {
           const rest = sec.questions.filter((q) => q.id !== lineId);
-          if (sec.id !== sectionId) return rest.length === sec.questions.length ? sec : { ...sec, questions: rest };
-          return { ...sec, questions: insertBefore(rest, at.line, (q) => q.id === beforeLineId), collapsed: false };
+          if (sec.id !== sectionId)
+            return rest.length === sec.questions.length ? sec : { ...sec, questions: rest };
+          return {
+            ...sec,
+            questions: insertBefore(rest, at.line, (q) => q.id === beforeLineId),
+            collapsed: false,
+          };
         });
         set({ topics: next, dirty: true });
       },
@@ -636,25 +657,30 @@ export function createOutlineStore(options: OutlineStoreOptions = {}): OutlineSt
               : line,
           ),
         ),
-      relinkExhibit: (lineId, exhibitId, path) => get().patchExhibit(lineId, exhibitId, { path, missing: false }),
+      relinkExhibit: (lineId, exhibitId, path) =>
+        get().patchExhibit(lineId, exhibitId, { path, missing: false }),
       reorderExhibit: (exhibitId, lineId, beforeExhibitId) => {
         const t = get().topics;
         const at = findExhibit(t, exhibitId);
         if (!at || exhibitId === beforeExhibitId || !findLine(t, lineId)) return;
         const next = mapLines(t, (line) => {
           const rest = line.exhibits.filter((e) => e.id !== exhibitId);
-          if (line.id !== lineId) return rest.length === line.exhibits.length ? line : { ...line, exhibits: rest };
+          if (line.id !== lineId)
+            return rest.length === line.exhibits.length ? line : { ...line, exhibits: rest };
           return { ...line, exhibits: insertBefore(rest, at.exhibit, (e) => e.id === beforeExhibitId) };
         });
         set({ topics: next, focusQuestionId: lineId, dirty: true });
       },
       moveStepTo: (fromExhibitId, stepId, toExhibitId, beforeStepId) => {
-        if (fromExhibitId === toExhibitId && beforeStepId) return get().reorderStep(fromExhibitId, stepId, beforeStepId);
+        if (fromExhibitId === toExhibitId && beforeStepId)
+          return get().reorderStep(fromExhibitId, stepId, beforeStepId);
         const t = get().topics;
         const step = findExhibit(t, fromExhibitId)?.exhibit.steps.find((x) => x.id === stepId);
         if (!step || !findExhibit(t, toExhibitId)) return;
         let next = mapSteps(t, fromExhibitId, (steps) => steps.filter((x) => x.id !== stepId));
-        next = mapSteps(next, toExhibitId, (steps) => insertBefore(steps, step, (x) => x.id === beforeStepId));
+        next = mapSteps(next, toExhibitId, (steps) =>
+          insertBefore(steps, step, (x) => x.id === beforeStepId),
+        );
         set({ topics: next, dirty: true });
       },
       patchStep: (exhibitId, stepId, patch) =>
@@ -662,7 +688,12 @@ export function createOutlineStore(options: OutlineStoreOptions = {}): OutlineSt
           mapSteps(t, exhibitId, (steps) =>
             steps.map((x) =>
               x.id === stepId
-                ? { ...x, ...patch, id: x.id, ...(patch.mode !== undefined ? { annotationDefaultVersion: 1 as const } : {}) }
+                ? {
+                    ...x,
+                    ...patch,
+                    id: x.id,
+                    ...(patch.mode !== undefined ? { annotationDefaultVersion: 1 as const } : {}),
+                  }
                 : x,
             ),
           ),
