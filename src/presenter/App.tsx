@@ -8,6 +8,7 @@ import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { DocumentControls } from './DocumentControls';
 import { LargeScanSample } from './LargeScanSample';
 import { LiveInkPanel } from './LiveInkPanel';
+import { OutlinePanel } from './OutlinePanel';
 import { PaneArea } from './PaneArea';
 import { PaneControls } from './PaneControls';
 import { PageSearchBox } from './PageSearchBox';
@@ -79,6 +80,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         </div>
         <div className="presenter-side">
           <PresentationView />
+          <OutlinePanel />
           <div className="annotation-samples">
             <CalloutSamplePanel />
             <LiveInkPanel />
