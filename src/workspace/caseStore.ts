@@ -204,7 +204,10 @@ export function caseStorePutMany(
     return inTransaction(tx, SAVE_INTERRUPTED_MESSAGE, async () => {
       const checkpoint = checkpointSupplier?.();
       if (checkpoint !== undefined) quiet(tx.store.put(checkpoint, CHECKPOINT_KEY));
-      for (const [key, value] of entries) quiet(tx.store.put(value, key));
+      // One put per turn of the event loop: each value is copied into the
+      // database on the UI thread, so a batch of large records never holds
+      // the page for the sum of their copies. The transaction stays one.
+      for (const [key, value] of entries) await tx.store.put(value, key);
       if (!deleteWhere) return;
       const keys = await tx.store.getAllKeys();
       for (const key of keys) {
