@@ -5,6 +5,8 @@ import { runHostConsole, startCompanionStandIn, STAND_IN_BRIDGE_PATH } from './c
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { startRelayService } from './relayService';
+import { injectDesktopShell, type DesktopShellStandInSettings } from './desktopShellStandIn';
+import { startWitnessHostBridge } from './witnessHostBridge';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -112,6 +114,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`serving http://127.0.0.1:${started.port}`);
   } else {
     let standIn: Awaited<ReturnType<typeof startCompanionStandIn>> | null = null;
+    let shell: DesktopShellStandInSettings | null = null;
     const started = await startServer({
       port,
       root,
@@ -122,8 +125,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
           .end(standIn.bridgeScript);
         return true;
       },
-      transformHtml: (file, html) =>
-        standIn && file.endsWith('companion.html') ? standIn.injectBridge(html) : html,
+      transformHtml: (file, html) => {
+        if (standIn && file.endsWith('companion.html')) return standIn.injectBridge(html);
+        return shell && file.endsWith('index.html') ? injectDesktopShell(html, shell) : html;
+      },
     });
     standIn = await startCompanionStandIn(started.server, started.port);
     const base = `http://127.0.0.1:${started.port}`;
@@ -132,6 +137,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`Stand-in host invitation: ${standIn.core.invitationText}`);
     const relay = await startRelayService({ port: 0 });
     console.log(`Stand-in relay service: ${relay.baseUrl}`);
+    const witnessHost = await startWitnessHostBridge(standIn.core);
+    shell = { relayBaseUrl: relay.baseUrl, hostedPagesBaseUrl: base, localLinkHost: witnessHost.url };
+    console.log('Presenter page: a stand-in desktop shell offers witness sessions (local link and relay).');
     runHostConsole(standIn.core);
   }
 }

@@ -1,13 +1,13 @@
 // The presenter page's frame: the case's documents, the work area with its
-// tabs and controls, and beside it the presentation screen and the samples.
+// tabs and controls, and beside it the presentation screen.
 import { Toaster } from 'sonner';
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
-import { CalloutSamplePanel } from './CalloutSamplePanel';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { DocumentControls } from './DocumentControls';
+import { DuplicateDialogHost } from './DuplicateDialogHost';
 import { LargeScanSample } from './LargeScanSample';
-import { LiveInkPanel } from './LiveInkPanel';
+import { OpenDocumentButton } from './OpenDocumentButton';
 import { OutlinePanel } from './OutlinePanel';
 import { PaneArea } from './PaneArea';
 import { PaneControls } from './PaneControls';
@@ -16,6 +16,7 @@ import { PresentationView } from './PresentationView';
 import { TabBar } from './TabBar';
 import { ToolChooser } from './ToolChooser';
 import { useUndoRedoKeys } from './undoRedoKeys';
+import { WitnessSessionPanel } from './WitnessSessionPanel';
 import './presenter.css';
 
 export function CaseDocumentList() {
@@ -37,6 +38,7 @@ export function CaseDocumentList() {
           </li>
         ))}
       </ul>
+      <LargeScanSample />
     </nav>
   );
 }
@@ -61,6 +63,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         <ToolChooser />
       </div>
       <ConfirmDialogHost />
+      <DuplicateDialogHost />
       <Toaster richColors />
       {error ? (
         <p className="presenter-error" role="alert">
@@ -72,6 +75,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         <div className="workspace-column">
           <TabBar />
           <div className="workspace-controls">
+            <OpenDocumentButton />
             <PaneControls />
             <DocumentControls />
             <PageSearchBox />
@@ -80,12 +84,8 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         </div>
         <div className="presenter-side">
           <PresentationView />
+          <WitnessSessionPanel />
           <OutlinePanel />
-          <div className="annotation-samples">
-            <CalloutSamplePanel />
-            <LiveInkPanel />
-            <LargeScanSample />
-          </div>
         </div>
       </div>
     </div>

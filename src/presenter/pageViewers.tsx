@@ -5,7 +5,13 @@ import type { AnnotationLayerSlotProps, DocumentPaneViewers } from '../workspace
 
 function PageAnnotations(p: AnnotationLayerSlotProps) {
   return (
-    <div className="annotated-page" style={{ position: 'absolute', inset: 0 }} data-page-number={p.page}>
+    // Takes no input itself: the layer's surface does while it is interactive,
+    // and with pass-through the viewer below gets the pointer.
+    <div
+      className="annotated-page"
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+      data-page-number={p.page}
+    >
       <AnnotationLayer
         width={p.width}
         height={p.height}
@@ -14,7 +20,7 @@ function PageAnnotations(p: AnnotationLayerSlotProps) {
         pageRotation={p.rotation}
         pageSkew={p.skew}
         interactive={p.interactive}
-        pointerPassthrough={p.passThrough ? undefined : false}
+        pointerPassthrough={p.passThrough}
         whiteboardPageId={p.whiteboardPageId}
         showSpotlight={p.showSpotlight}
         showCallout={p.showCallout}

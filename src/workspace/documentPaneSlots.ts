@@ -81,8 +81,6 @@ export interface DocumentPaneViewers {
   spreadsheet?: (props: SpreadsheetSlotProps) => ReactNode;
   media?: (props: MediaSlotProps) => ReactNode;
   camera?: (props: CameraSlotProps) => ReactNode;
-  /** The active page of the whiteboard store's entry for a document. */
-  whiteboardPageId?: (docId: string) => string | undefined;
   /** The whiteboard's preview image for callouts. */
   whiteboardPreview?: (doc: DocumentRecord) => string | undefined;
 }
