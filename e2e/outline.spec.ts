@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { collectErrors } from './pageErrors';
+import { collectErrors } from './pageHelpers';
 
 test('an outline edit is saved into the case and comes back after a reload; a step goes on screen', async ({
   page,

@@ -50,23 +50,7 @@ export function librarySetAsideNotice(count: number): string {
     : `${count} saved outlines could not be read, so they were set aside unchanged. The others are loaded.`;
 }
 
-/** The store fields whose change (by identity) schedules a save; panel state does not. */
-export const outlineWatchedFields = [
-  'matter',
-  'topics',
-  'documentStickers',
-  'width',
-  'fileName',
-  'folder',
-  'fileId',
-  'dirKey',
-  'savedAt',
-  'dirty',
-  'library',
-  'removedOutlines',
-  'dictationDrafts',
-] as const satisfies ReadonlyArray<keyof OutlineData>;
-
+/** The fields of the working outline that a recovery record keeps. */
 const WORKING_FIELDS = [
   'matter',
   'topics',
@@ -78,6 +62,14 @@ const WORKING_FIELDS = [
   'dirKey',
   'savedAt',
   'dirty',
+] as const satisfies ReadonlyArray<keyof OutlineData>;
+
+/** The store fields whose change (by identity) schedules a save; panel state does not. */
+export const outlineWatchedFields = [
+  ...WORKING_FIELDS,
+  'library',
+  'removedOutlines',
+  'dictationDrafts',
 ] as const satisfies ReadonlyArray<keyof OutlineData>;
 
 export type OutlineWorkingSnapshot = Pick<OutlineData, (typeof WORKING_FIELDS)[number]>;
