@@ -303,6 +303,36 @@ describe('crash recovery with stored data that cannot be used', () => {
   });
 });
 
+describe('leaving the page', () => {
+  it('asks to confirm leaving while changes are unsaved, and saves at once when the page is hidden', async () => {
+    const page = new EventTarget() as EventTarget & { document: Document };
+    const doc = new EventTarget() as EventTarget & { visibilityState: string };
+    doc.visibilityState = 'visible';
+    page.document = doc as unknown as Document;
+    const own = createOutlineRecovery({ statusStore: status, page: page as never });
+    try {
+      openCase();
+      await own.store.getState().hydrate();
+      const leave = () => {
+        const e = new Event('beforeunload', { cancelable: true }) as BeforeUnloadEvent;
+        page.dispatchEvent(e);
+        return e.defaultPrevented;
+      };
+      expect(leave()).toBe(false);
+      own.store.getState().patchQuestion(own.store.getState().topics[0].questions[0].id, { text: 'typed' });
+      expect(status.getState().outline.phase).toBe('pending');
+      expect(leave()).toBe(true);
+      doc.visibilityState = 'hidden';
+      doc.dispatchEvent(new Event('visibilitychange'));
+      expect(status.getState().outline.phase).toBe('saving');
+      await own.saver.flush();
+      expect(leave()).toBe(false);
+    } finally {
+      own.dispose();
+    }
+  });
+});
+
 describe('outlines follow the case', () => {
   it('a case switch during a save: the save lands in the old case, then the new case is restored; nothing goes into it', async () => {
     const dbA = openCase('a');
