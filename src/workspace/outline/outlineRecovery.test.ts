@@ -260,6 +260,18 @@ describe('crash recovery with stored data that cannot be used', () => {
     expect(aside.map(([, v]) => (v as { value: unknown }).value)).toEqual([bad]);
   });
 
+  it('removed outlines that are not a list of records: the record is kept aside, the outline still loads', async () => {
+    const db = openCase();
+    const bad = record(workingOf('w'), [], { removedOutlines: 'x' });
+    await seed(db, { [OUTLINE_RECOVERY_KEY]: bad });
+    await recovery.store.getState().hydrate();
+    expect(texts(recovery)).toEqual(['w']);
+    expect(recovery.store.getState().removedOutlines).toEqual([]);
+    expect(Object.values(await contents(db))).toContainEqual(
+      expect.objectContaining({ key: OUTLINE_RECOVERY_KEY, value: bad }),
+    );
+  });
+
   it('a library entry that fails validation is kept aside and reported while the others load', async () => {
     const db = openCase();
     const badEntry = { id: 'bad', topics: 'x' };

@@ -278,16 +278,16 @@ function planRestore(read: Map<string, unknown>, caseOpen: boolean, base: Outlin
   }
   if (entries.length > 0) plan.saveAtOnce = true;
 
+  let removedOutlines: OutlineDocument[] = [];
   const removed = record ? own(record, 'removedOutlines') : undefined;
-  const removedOutlines = Array.isArray(removed)
-    ? (removed.filter(isPlainRecord).map((r) => plainData(r)) as OutlineDocument[])
-    : [];
-  if (
-    record &&
-    removed !== undefined &&
-    (!Array.isArray(removed) || removedOutlines.length !== removed.length)
-  )
-    asideRecord('The removed outlines are not a list of records.');
+  if (removed !== undefined) {
+    try {
+      if (!Array.isArray(removed) || !removed.every(isPlainRecord)) throw new Error('not a list of records');
+      removedOutlines = removed.map((r) => plainData(r)) as OutlineDocument[];
+    } catch {
+      asideRecord('The removed outlines are not a list of records.');
+    }
+  }
 
   plan.patch = { ...plan.patch, library: entries, removedOutlines, dictationDrafts: drafts };
   if (record && !recordAside) {
