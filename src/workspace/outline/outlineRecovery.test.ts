@@ -12,6 +12,7 @@ import {
   OUTLINE_RECOVERY_KEY,
   OUTLINE_SET_ASIDE_NOTICE,
   PREVIOUS_CASE_UNSAVED_NOTICE,
+  RECORD_PART_SET_ASIDE_NOTICE,
   RESTORE_FAILED_MESSAGE,
   SET_ASIDE_PREFIX,
   createOutlineRecovery,
@@ -267,6 +268,7 @@ describe('crash recovery with stored data that cannot be used', () => {
     await recovery.store.getState().hydrate();
     expect(texts(recovery)).toEqual(['w']);
     expect(recovery.store.getState().removedOutlines).toEqual([]);
+    expect(status.getState().notices.outline).toBe(RECORD_PART_SET_ASIDE_NOTICE);
     expect(Object.values(await contents(db))).toContainEqual(
       expect.objectContaining({ key: OUTLINE_RECOVERY_KEY, value: bad }),
     );

@@ -39,6 +39,8 @@ export const INVALID_WORKING_MESSAGE = 'Invalid saved outline.';
 export const INVALID_LIBRARY_MESSAGE = 'Invalid saved outline library.';
 export const OUTLINE_SET_ASIDE_NOTICE =
   'The saved outline could not be read, so it was set aside unchanged and a fresh outline was started. Nothing was deleted.';
+export const RECORD_PART_SET_ASIDE_NOTICE =
+  'Part of the saved outline record could not be read, so a copy of the whole record was set aside unchanged. Nothing was deleted.';
 export const DICTATION_SET_ASIDE_NOTICE =
   'The saved dictation drafts could not be read, so they were set aside unchanged. Nothing was deleted.';
 export const PREVIOUS_CASE_UNSAVED_NOTICE =
@@ -181,11 +183,11 @@ function planRestore(read: Map<string, unknown>, caseOpen: boolean, base: Outlin
   const rawRecord = read.get(OUTLINE_RECOVERY_KEY);
   let record: Record<string, unknown> | null = null;
   let recordAside = false;
-  const asideRecord = (reason: string) => {
+  const asideRecord = (reason: string, text = OUTLINE_SET_ASIDE_NOTICE) => {
+    notice(text);
     if (recordAside) return;
     recordAside = true;
     setAside(OUTLINE_RECOVERY_KEY, rawRecord, reason);
-    notice(OUTLINE_SET_ASIDE_NOTICE);
   };
   if (rawRecord !== undefined) {
     if (isRecordShape(rawRecord)) record = rawRecord;
@@ -201,7 +203,7 @@ function planRestore(read: Map<string, unknown>, caseOpen: boolean, base: Outlin
   let asideWorking = (reason: string) => asideRecord(reason);
   let asideLibrary = (reason: string, value: unknown) => {
     void value;
-    asideRecord(reason);
+    asideRecord(reason, RECORD_PART_SET_ASIDE_NOTICE);
   };
   if (record) {
     working = own(record, 'working');
@@ -285,7 +287,7 @@ function planRestore(read: Map<string, unknown>, caseOpen: boolean, base: Outlin
       if (!Array.isArray(removed) || !removed.every(isPlainRecord)) throw new Error('not a list of records');
       removedOutlines = removed.map((r) => plainData(r)) as OutlineDocument[];
     } catch {
-      asideRecord('The removed outlines are not a list of records.');
+      asideRecord('The removed outlines are not a list of records.', RECORD_PART_SET_ASIDE_NOTICE);
     }
   }
 
