@@ -3,6 +3,7 @@
 import { Toaster } from 'sonner';
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
+import { AttorneyTabletPanel } from './AttorneyTabletPanel';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { DocumentControls } from './DocumentControls';
 import { DuplicateDialogHost } from './DuplicateDialogHost';
@@ -85,6 +86,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         <div className="presenter-side">
           <PresentationView />
           <WitnessSessionPanel />
+          <AttorneyTabletPanel />
           <OutlinePanel />
         </div>
       </div>
