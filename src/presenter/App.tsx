@@ -10,6 +10,7 @@ import { DocumentControls } from './DocumentControls';
 import { DuplicateDialogHost } from './DuplicateDialogHost';
 import { LargeScanSample } from './LargeScanSample';
 import { OpenDocumentButton } from './OpenDocumentButton';
+import { OutlinePanel } from './OutlinePanel';
 import { PaneArea } from './PaneArea';
 import { PaneControls } from './PaneControls';
 import { PageSearchBox } from './PageSearchBox';
@@ -90,6 +91,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
           <PresentationView />
           <WitnessSessionPanel />
           <AttorneyTabletPanel />
+          <OutlinePanel />
         </div>
       </div>
     </div>
