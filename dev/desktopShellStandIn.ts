@@ -8,6 +8,7 @@ export interface DesktopShellStandInSettings {
   relayBaseUrl?: string;
   hostedPagesBaseUrl?: string;
   localLinkHost?: string;
+  guestReleaseHost?: string;
   accessToken?: string;
 }
 
@@ -22,7 +23,8 @@ export function desktopShellScript(settings: DesktopShellStandInSettings): strin
     linkSettings: {
       relayBaseUrl: s.relayBaseUrl,
       hostedPagesBaseUrl: s.hostedPagesBaseUrl,
-      localLinkHost: s.localLinkHost
+      localLinkHost: s.localLinkHost,
+      guestReleaseHost: s.guestReleaseHost
     }
   };
 })(${json});`;

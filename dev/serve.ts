@@ -7,6 +7,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { startRelayService } from './relayService';
 import { injectDesktopShell, type DesktopShellStandInSettings } from './desktopShellStandIn';
 import { startWitnessHostBridge } from './witnessHostBridge';
+import { GuestReleaseHost } from './guestReleaseHost';
+import { startReleaseHostBridge } from './releaseHostBridge';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -138,8 +140,16 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const relay = await startRelayService({ port: 0 });
     console.log(`Stand-in relay service: ${relay.baseUrl}`);
     const witnessHost = await startWitnessHostBridge(standIn.core);
-    shell = { relayBaseUrl: relay.baseUrl, hostedPagesBaseUrl: base, localLinkHost: witnessHost.url };
+    const guests = new GuestReleaseHost(standIn.core).start();
+    const releaseHost = await startReleaseHostBridge(guests);
+    shell = {
+      relayBaseUrl: relay.baseUrl,
+      hostedPagesBaseUrl: base,
+      localLinkHost: witnessHost.url,
+      guestReleaseHost: releaseHost.url,
+    };
     console.log('Presenter page: a stand-in desktop shell offers witness sessions (local link and relay).');
-    runHostConsole(standIn.core);
+    console.log('Presenter page: "Guest tablets" releases the shown PDF to guests (or type release here).');
+    runHostConsole(standIn.core, guests);
   }
 }
