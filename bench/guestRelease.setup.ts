@@ -40,7 +40,7 @@ async function scannedPdf(bytes: number): Promise<Uint8Array> {
   page.pushOperators(
     pushGraphicsState(),
     concatTransformationMatrix(612, 0, 0, (612 * height) / width, 0, 0),
-    drawObject(name as unknown as PDFName),
+    drawObject(name),
     popGraphicsState(),
   );
   return pdf.save({ useObjectStreams: false });
