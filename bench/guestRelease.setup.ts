@@ -9,14 +9,8 @@ export const EXHIBIT_BYTES = 20 * 1024 * 1024;
 
 /** A one-page PDF whose page is a raw RGB scan of about the given size. */
 async function scannedPdf(bytes: number): Promise<Uint8Array> {
-  const {
-    PDFDocument,
-    PDFName,
-    pushGraphicsState,
-    popGraphicsState,
-    concatTransformationMatrix,
-    drawObject,
-  } = await import('pdf-lib');
+  const { PDFDocument, pushGraphicsState, popGraphicsState, concatTransformationMatrix, drawObject } =
+    await import('pdf-lib');
   const pdf = await PDFDocument.create();
   const width = 2550;
   const height = Math.floor(bytes / 3 / width);
