@@ -15,6 +15,7 @@ import { PresentationView } from './PresentationView';
 import { TabBar } from './TabBar';
 import { ToolChooser } from './ToolChooser';
 import { useUndoRedoKeys } from './undoRedoKeys';
+import { WhiteboardControls } from './WhiteboardControls';
 import { WitnessSessionPanel } from './WitnessSessionPanel';
 import './presenter.css';
 
@@ -76,6 +77,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
             <DocumentControls />
             <PageSearchBox />
           </div>
+          <WhiteboardControls />
           <WorkArea />
         </div>
         <div className="presenter-side">

@@ -1,11 +1,22 @@
 // The layers the presenter page mounts into every document pane it shows:
-// the annotation layer over the page, live or read-only.
+// the annotation layer over the page, live or read-only, and the whiteboard
+// surface with its page bar under it on whiteboards.
 import { AnnotationLayer } from '../annotation/layer/AnnotationLayer';
+import { useWhiteboardPreview } from '../annotation/whiteboard/useWhiteboardPreview';
+import { WhiteboardPageBar } from '../annotation/whiteboard/WhiteboardPageBar';
+import { WhiteboardSurface } from '../annotation/whiteboard/WhiteboardSurface';
 import type { AnnotationLayerSlotProps, DocumentPaneViewers } from '../workspace/documentPaneSlots';
 
 function PageAnnotations(p: AnnotationLayerSlotProps) {
+  const preview = useWhiteboardPreview(p.whiteboardPreview ? p.doc : undefined, p.whiteboardPreview?.objects);
   return (
-    <div className="annotated-page" style={{ position: 'absolute', inset: 0 }} data-page-number={p.page}>
+    // Takes no input itself: the layer's surface does while it is interactive,
+    // and with pass-through the viewer below gets the pointer.
+    <div
+      className="annotated-page"
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+      data-page-number={p.page}
+    >
       <AnnotationLayer
         width={p.width}
         height={p.height}
@@ -14,11 +25,11 @@ function PageAnnotations(p: AnnotationLayerSlotProps) {
         pageRotation={p.rotation}
         pageSkew={p.skew}
         interactive={p.interactive}
-        pointerPassthrough={p.passThrough ? undefined : false}
+        pointerPassthrough={p.passThrough}
         whiteboardPageId={p.whiteboardPageId}
         showSpotlight={p.showSpotlight}
         showCallout={p.showCallout}
-        sourceImageUrl={p.sourceImageUrl}
+        sourceImageUrl={p.sourceImageUrl ?? preview}
         annotationsOverride={p.annotationsOverride}
         preparedView={p.preparedView}
         placementHost={p.stickerHost}
@@ -29,4 +40,17 @@ function PageAnnotations(p: AnnotationLayerSlotProps) {
   );
 }
 
-export const PAGE_VIEWERS: DocumentPaneViewers = { annotationLayer: (p) => <PageAnnotations {...p} /> };
+export const PAGE_VIEWERS: DocumentPaneViewers = {
+  annotationLayer: (p) => <PageAnnotations {...p} />,
+  whiteboardSurface: (p) => (
+    <WhiteboardSurface
+      doc={p.doc}
+      source={p.source}
+      width={p.width}
+      height={p.height}
+      interactive={p.interactive}
+      objectsOverride={p.objectsOverride}
+    />
+  ),
+  whiteboardPageBar: (p) => <WhiteboardPageBar doc={p.doc} />,
+};

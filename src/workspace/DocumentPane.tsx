@@ -301,11 +301,14 @@ export function DocumentPane({
         : undefined
       : doc.kind === 'image'
         ? doc.url
-        : doc.kind === 'whiteboard' &&
-            showCallout &&
-            view.annotations.some((a) => a.tool === 'callout' && a.page === 1)
-          ? viewers.whiteboardPreview?.(doc)
-          : undefined;
+        : undefined;
+  // A whiteboard's callouts magnify a rendered image of its page, made only while one is shown.
+  const whiteboardPreview =
+    doc.kind === 'whiteboard' &&
+    showCallout &&
+    view.annotations.some((a) => a.tool === 'callout' && a.page === 1)
+      ? { objects: snapshot ? view.whiteboardObjects : undefined }
+      : undefined;
   const paneMetrics = mirror
     ? {
         paneWidth: mirror.paneWidth,
@@ -343,6 +346,7 @@ export function DocumentPane({
       showSpotlight,
       showCallout,
       sourceImageUrl,
+      whiteboardPreview,
       annotationsOverride: snapshot ? view.annotations : undefined,
       preparedView: snapshot ? view.preparedExhibit : undefined,
     });
@@ -437,7 +441,10 @@ export function DocumentPane({
                   })}
                 </div>
               ) : null}
-              {layers ? <div style={{ position: 'absolute', inset: 0 }}>{layers}</div> : null}
+              {/* Takes no input of its own, so that with pass-through the viewer below gets the pointer. */}
+              {layers ? (
+                <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{layers}</div>
+              ) : null}
             </div>
           </div>
         </div>
