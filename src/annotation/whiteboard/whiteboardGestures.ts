@@ -86,7 +86,8 @@ export function rotationFor(centre: Point, p: Point, shift: boolean): number {
 
 export const rotationCentre = frameCentre;
 
-const degrees = (rad: number) => (rad * 180) / Math.PI;
+/** Degrees, with a negative zero written as 0. */
+const degrees = (rad: number) => (rad * 180) / Math.PI + 0;
 
 /** The provisional object as the pointer p moves, unsnapped. */
 export function growProvisional(o: WhiteboardObject, p: Point, start: Point): WhiteboardObject {
