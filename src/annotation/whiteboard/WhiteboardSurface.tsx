@@ -290,6 +290,8 @@ export function WhiteboardSurface({
     if (!live) return;
     if ((e.target as Element).closest?.('[data-wb-handle]')) return;
     notePressed(keySurface.current);
+    // The board takes the focus itself; no compatibility mouse press moves it elsewhere.
+    e.preventDefault();
     svgRef.current?.focus({ preventScroll: true });
     if (tool === 'pen') {
       // The live ink takes every primary press; another button draws nothing.

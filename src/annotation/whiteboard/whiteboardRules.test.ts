@@ -127,16 +127,29 @@ describe('resizing', () => {
     ['zero width', obj({ w: 0 }), 'se', 50, 20, { w: 50, h: 70 }],
     ['zero height', obj({ h: 0 }), 'e', 50, 0, { w: 150, h: 0 }],
     ['a flat stamp', obj({ kind: 'stamp', stamp: 'car', w: 100, h: 0 }), 's', 0, 40, { w: 100, h: 40 }],
-  ] as const)('a frame of %s skips the proportion and gives finite numbers', (_n, o, handle, dx, dy, frame) => {
-    const patch = resizePatch(o, handle, { x: dx, y: dy }, true);
-    expect(patch).toMatchObject(frame);
-    expect(Object.values(patch).every((v) => typeof v !== 'number' || Number.isFinite(v))).toBe(true);
-  });
+  ] as const)(
+    'a frame of %s skips the proportion and gives finite numbers',
+    (_n, o, handle, dx, dy, frame) => {
+      const patch = resizePatch(o, handle, { x: dx, y: dy }, true);
+      expect(patch).toMatchObject(frame);
+      expect(Object.values(patch).every((v) => typeof v !== 'number' || Number.isFinite(v))).toBe(true);
+    },
+  );
 
   it('moves line end points and pen points with the frame', () => {
     const line = obj({ kind: 'line', x: 0, y: 0, w: 100, h: 50, x1: 0, y1: 0, x2: 100, y2: 50 });
     expect(resizePatch(line, 'e', { x: 100, y: 0 }, false)).toMatchObject({ x2: 200, y2: 50, x1: 0 });
-    const pen = obj({ kind: 'pen', x: 0, y: 0, w: 100, h: 100, points: [{ x: 0, y: 0 }, { x: 100, y: 100 }] });
+    const pen = obj({
+      kind: 'pen',
+      x: 0,
+      y: 0,
+      w: 100,
+      h: 100,
+      points: [
+        { x: 0, y: 0 },
+        { x: 100, y: 100 },
+      ],
+    });
     expect(resizePatch(pen, 's', { x: 0, y: 100 }, false).points).toEqual([
       { x: 0, y: 0 },
       { x: 100, y: 200 },
@@ -178,7 +191,12 @@ describe('drawing and keeping objects', () => {
 
   it('places a clicked stamp at its natural size, centred, or a road with its top edge at the press', () => {
     expect(decideProvisional(stamp('car', start), start)).toMatchObject({ x: 0, y: 60, w: 200, h: 80 });
-    expect(decideProvisional(stamp('road-2lane', start), start)).toMatchObject({ x: 0, y: 100, w: 200, h: 600 });
+    expect(decideProvisional(stamp('road-2lane', start), start)).toMatchObject({
+      x: 0,
+      y: 100,
+      w: 200,
+      h: 600,
+    });
   });
 
   it('drags a road along the pointer with its natural width', () => {
