@@ -85,17 +85,29 @@ function body(o: WhiteboardObject): ReactElement | null {
   }
 }
 
-export const WhiteboardObjectView = memo(function WhiteboardObjectView({
-  object,
-}: {
-  object: WhiteboardObject;
-}) {
-  if (!isDrawableWhiteboardObject(object)) return null;
-  const r = object.rotation || 0;
-  const transform = r ? `rotate(${r} ${object.x + object.w / 2} ${object.y + object.h / 2})` : undefined;
-  return (
-    <g data-wb-object={object.id} data-wb-kind={object.kind} transform={transform}>
-      {body(object)}
-    </g>
-  );
-});
+/**
+ * Equal records draw alike. Undo and redo hand back copies of every object,
+ * field for field equal to what is drawn (point lists shared), so comparing
+ * fields keeps an undo from redrawing the objects it did not change.
+ */
+export function sameObjectFields(a: WhiteboardObject, b: WhiteboardObject): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as Array<keyof WhiteboardObject>;
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) if (a[k] !== b[k]) return false;
+  return true;
+}
+
+export const WhiteboardObjectView = memo(
+  function WhiteboardObjectView({ object }: { object: WhiteboardObject }) {
+    if (!isDrawableWhiteboardObject(object)) return null;
+    const r = object.rotation || 0;
+    const transform = r ? `rotate(${r} ${object.x + object.w / 2} ${object.y + object.h / 2})` : undefined;
+    return (
+      <g data-wb-object={object.id} data-wb-kind={object.kind} transform={transform}>
+        {body(object)}
+      </g>
+    );
+  },
+  (a, b) => sameObjectFields(a.object, b.object),
+);

@@ -345,3 +345,29 @@ describe('a surface that only draws', () => {
     ).toEqual(['g']);
   });
 });
+
+describe('pages kept drawn', () => {
+  it('shows a page seen before with the same drawn objects, and undo redraws only what changed', async () => {
+    show();
+    await settle();
+    add({ id: 'first' });
+    add({ id: 'other', x: 900 });
+    const drawn = () => view.host.querySelector('[data-wb-objects] [data-wb-object="first"]');
+    const node = drawn();
+    act(() => store.getState().addPage('wb'));
+    await settle();
+    expect(view.host.querySelectorAll('[data-wb-objects] > [data-wb-object]')).toHaveLength(0);
+    const kept = view.host.querySelector('[data-wb-kept-page]')!;
+    expect(kept.getAttribute('opacity')).toBe('0');
+    expect(getComputedStyle(kept).opacity).toBe('0');
+    act(() => store.getState().setPageIndex('wb', 0));
+    await settle();
+    expect(drawn()).toBe(node);
+    act(() => store.getState().updateObject('wb', 'other', { x: 1000 }));
+    act(() => store.getState().undo('wb'));
+    await settle();
+    // Undo hands back copies of every object; the unchanged one keeps its drawing.
+    expect(state().activePageIndex).toBe(0);
+    expect(drawn()).toBe(node);
+  });
+});

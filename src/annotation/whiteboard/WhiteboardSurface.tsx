@@ -47,6 +47,7 @@ import { keyTarget, notePressed, registerKeySurface, type KeySurface } from './w
 import { drawableWhiteboardObjects } from './whiteboardObjectGuard';
 import { randomWhiteboardId } from './whiteboardPages';
 import { WhiteboardObjectView } from './WhiteboardObjectView';
+import { WhiteboardPageLayers } from './WhiteboardPageLayers';
 import { WhiteboardSelectionHandles, type HandleDragKind } from './WhiteboardSelectionHandles';
 import { WhiteboardTextDialog } from './WhiteboardTextDialog';
 import {
@@ -553,11 +554,19 @@ export function WhiteboardSurface({
         }}
       >
         <GridLines W={W} H={H} />
-        <g data-wb-objects="true">
-          {objects.map((o) => (
-            <WhiteboardObjectView key={o.id} object={o} />
-          ))}
-        </g>
+        {readOnly || !board ? (
+          <g data-wb-objects="true">
+            {objects.map((o) => (
+              <WhiteboardObjectView key={o.id} object={o} />
+            ))}
+          </g>
+        ) : (
+          <WhiteboardPageLayers
+            pages={board.pages}
+            activeIndex={board.activePageIndex}
+            activeObjects={objects}
+          />
+        )}
         {provisional ? (
           <g data-wb-provisional="true" pointerEvents="none">
             <WhiteboardObjectView object={provisional} />
