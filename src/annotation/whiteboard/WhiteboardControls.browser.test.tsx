@@ -105,6 +105,16 @@ describe('export', () => {
     expect(pdf.getPage(0).getSize()).toEqual({ width: 1000, height: 1000 });
   });
 
+  it('turns a failure into a sentence and saves nothing', async () => {
+    store.getState().addObject('wb', cone);
+    const failing = () => {
+      throw new Error('disk full');
+    };
+    await expect(exportWhiteboard(board, 'png', { store, save: failing })).rejects.toThrow(
+      'The whiteboard page could not be exported as a PNG image. Try again, or export it as JPG.',
+    );
+  });
+
   it('does nothing for a board the store does not hold', async () => {
     let saves = 0;
     await exportWhiteboard({ ...board, id: 'other' }, 'png', { store, save: () => saves++ });

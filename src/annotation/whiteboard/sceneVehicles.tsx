@@ -395,21 +395,42 @@ export function drawTopVehicle(w: number, h: number, body: TopBody): ReactElemen
   );
 }
 
+/** Two ink tyres centred across the width of a top view, one behind the other. */
+function topTyres(w: number, h: number, tyreWidth: number, rows: readonly number[]) {
+  return rows.map((fy) => (
+    <rect
+      key={`tyre-${fy}`}
+      x={(0.5 - tyreWidth / 2) * w}
+      y={fy * h}
+      width={tyreWidth * w}
+      height={0.22 * h}
+      rx={0.1 * w}
+      fill={COLORS.ink}
+    />
+  ));
+}
+
+/** A handlebar across a top view, with round ends. */
+function handlebar(w: number, y: number, from: number, width: number) {
+  return (
+    <line
+      key="handlebar"
+      x1={from * w}
+      y1={y}
+      x2={(1 - from) * w}
+      y2={y}
+      stroke={COLORS.ink}
+      strokeWidth={width}
+      strokeLinecap="round"
+    />
+  );
+}
+
 export function drawMotorcycleTop(w: number, h: number): ReactElement {
   const s = strokeWidth(1, 0.05, w, h);
   return (
     <g>
-      {[0.1, 0.68].map((fy) => (
-        <rect
-          key={fy}
-          x={0.35 * w}
-          y={fy * h}
-          width={0.3 * w}
-          height={0.22 * h}
-          rx={0.1 * w}
-          fill={COLORS.ink}
-        />
-      ))}
+      {topTyres(w, h, 0.3, [0.1, 0.68])}
       <rect
         x={0.28 * w}
         y={0.34 * h}
@@ -420,15 +441,7 @@ export function drawMotorcycleTop(w: number, h: number): ReactElement {
         stroke={COLORS.ink}
         strokeWidth={s}
       />
-      <line
-        x1={0.1 * w}
-        y1={0.28 * h}
-        x2={0.9 * w}
-        y2={0.28 * h}
-        stroke={COLORS.ink}
-        strokeWidth={1.4 * s}
-        strokeLinecap="round"
-      />
+      {handlebar(w, 0.28 * h, 0.1, 1.4 * s)}
       {frontChevron(w, 0.1 * h, 0.06 * h, s, COLORS.white)}
     </g>
   );
@@ -438,27 +451,9 @@ export function drawBicycleTop(w: number, h: number): ReactElement {
   const s = strokeWidth(1, 0.05, w, h);
   return (
     <g>
-      {[0.08, 0.7].map((fy) => (
-        <rect
-          key={fy}
-          x={0.4 * w}
-          y={fy * h}
-          width={0.2 * w}
-          height={0.22 * h}
-          rx={0.1 * w}
-          fill={COLORS.ink}
-        />
-      ))}
+      {topTyres(w, h, 0.2, [0.08, 0.7])}
       <line x1={0.5 * w} y1={0.3 * h} x2={0.5 * w} y2={0.7 * h} stroke={COLORS.ink} strokeWidth={s} />
-      <line
-        x1={0.15 * w}
-        y1={0.28 * h}
-        x2={0.85 * w}
-        y2={0.28 * h}
-        stroke={COLORS.ink}
-        strokeWidth={s}
-        strokeLinecap="round"
-      />
+      {handlebar(w, 0.28 * h, 0.15, s)}
       {frontChevron(w, 0.08 * h, 0.05 * h, s, COLORS.white)}
     </g>
   );
