@@ -29,8 +29,8 @@ test('the sample deposition shows its marks and the keyboard undoes and redoes t
   }
   await expect(layer.locator('[data-text-box="true"] tspan').first()).toHaveText('Van entered on red.');
 
-  // The last five sample marks (two on page 2, the spotlight, the callout and
-  // the mark in its window) are not drawn here; the sixth undo takes the sticker.
+  // The last five sample marks (the callout, the mark in its window, the
+  // spotlight and two more) are on page 2; the sixth undo takes the sticker.
   for (let i = 0; i < 5; i++) await page.keyboard.press('Control+z');
   await expect(marks).toHaveCount(drawn - 0);
   await page.keyboard.press('Control+z');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors } from './pageErrors';
+import { collectErrors } from './pageHelpers';
 
 /** The keys of one object store of a database of the page, read for inspection only. */
 function storedKeys(page: Page, database: string, store: string): Promise<string[]> {

@@ -179,6 +179,63 @@ test.describe('companion page with the tablet app', () => {
     await expect(status(page)).toHaveText(WAITING);
   });
 
+  test('a refused join keeps what was typed, one sentence at a time, until the corrected join goes through', async ({
+    page,
+  }) => {
+    await page.goto('/companion.html');
+    const wrong = host.core.passcode === '000000' ? '111111' : '000000';
+    await page.getByLabel('Your name').fill('Rafe');
+    await page.getByLabel('Session ID').fill(host.core.sessionId);
+    await page.getByLabel('Session passcode').fill(wrong);
+    await page.getByText('Host address / invitation').click();
+    await page.getByLabel('Host address', { exact: true }).fill('127.0.0.1:5000');
+    await page.getByRole('button', { name: 'Join session' }).click();
+    await expect(status(page)).toHaveText('Wrong passcode. Check the passcode and join again.');
+    await expect(page.getByLabel('Session ID')).toHaveValue(host.core.sessionId);
+    await expect(page.getByLabel('Session passcode')).toHaveValue(wrong);
+    await expect(page.getByLabel('Host address', { exact: true })).toHaveValue('127.0.0.1:5000');
+
+    // Codes the host cannot have given start no search for the host.
+    await page.getByLabel('Host address', { exact: true }).fill('');
+    await page.getByLabel('Session ID').fill('12');
+    await page.getByRole('button', { name: 'Join session' }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      /Use the six-digit session ID and passcode from the host\./,
+    );
+    await expect(status(page)).toHaveText('Not connected');
+    expect((await host.calls()).filter((c) => c[0] === 'discover')).toEqual([]);
+
+    await page.getByLabel('Session ID').fill(host.core.sessionId);
+    await page.getByLabel('Session passcode').fill(host.core.passcode);
+    await page.getByLabel('Host address', { exact: true }).fill('127.0.0.1:5000');
+    await page.getByRole('button', { name: 'Join session' }).click();
+    await expect(status(page)).toHaveText(WAITING);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('the role screens get their transports from the shell, and the header opens the annotation settings', async ({
+    page,
+  }) => {
+    await page.goto('/companion.html');
+    await joinByPaste(page, host);
+    const subscribed = () =>
+      host.core.inbox
+        .filter((r) => r.message.type === 'subscribe')
+        .map((r) => ({ topic: r.message.topic, event: r.message.event }));
+    await host.grant({ epoch: 1, role: 'command', control: true });
+    await expect(surface(page)).toHaveAttribute('data-surface', 'attorney-command');
+    await expect.poll(subscribed).toContainEqual({ topic: 'command', event: undefined });
+    await host.grant({ epoch: 2, role: 'participant', control: true });
+    await expect(surface(page)).toHaveAttribute('data-surface', 'attorney-participant');
+    await expect.poll(subscribed).toContainEqual({ topic: 'participant', event: 'command' });
+
+    await page.locator('.companion-header').getByRole('button', { name: 'Annotation settings' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Annotation settings' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
   test('reads scanned codes, the lock and the theme', async ({ page }) => {
     await page.addInitScript(() => {
       window.__standInLocked = true;

@@ -1,7 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { collectErrors } from './pageErrors';
-
-const tabNames = (page: Page) => page.getByRole('tablist', { name: 'Open tabs' }).locator('.tab-name');
+import { expect, test } from '@playwright/test';
+import { collectErrors, tabNames } from './pageHelpers';
 
 test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs', async ({ page }) => {
   const errors = collectErrors(page);

@@ -1,5 +1,5 @@
-// `npm test`: lint, typecheck, the unit and browser projects, then the page
-// tests against the built pages. Ends with one line that sums every runner.
+// `npm test`: the browser set-up, lint, typecheck, the unit and browser
+// projects, then the page tests against the built pages. Ends with one line that sums every runner.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 
@@ -16,6 +16,15 @@ function run(label, cmd, args) {
     return false;
   }
   return true;
+}
+
+// The browser tests, the page tests and their fonts need Debian's Chromium;
+// the set-up script installs what is missing, so `npm ci && npm test` is the
+// whole set-up of a fresh machine.
+if (!run('browser set-up', 'bash', ['scripts/ensure-chromium.sh'])) {
+  console.log('\nChromium or its fonts are missing and could not be installed; see above.');
+  console.log(`tests: ${passed} passed, ${failed} failed`);
+  process.exit(1);
 }
 
 if (!run('lint', 'npx', ['eslint', '.'])) broken = true;

@@ -109,6 +109,9 @@ type MouseKind = 'mousePressed' | 'mouseMoved' | 'mouseReleased';
 
 export async function penEvent(type: MouseKind, p: ClientPoint, pointerType: 'pen' | 'mouse' = 'pen') {
   const q = toPage(p);
+  // A mouse has no pressure: Chromium takes a pressed "mouse" with a force for
+  // something else and drops its pointer capture at once.
+  const pen = pointerType === 'pen' ? { pointerType, force: type === 'mouseReleased' ? 0 : 0.5 } : {};
   await cdp().send('Input.dispatchMouseEvent', {
     type,
     x: q.x,
@@ -116,8 +119,7 @@ export async function penEvent(type: MouseKind, p: ClientPoint, pointerType: 'pe
     button: type === 'mouseMoved' ? 'none' : 'left',
     buttons: type === 'mouseReleased' ? 0 : 1,
     clickCount: type === 'mouseMoved' ? 0 : 1,
-    pointerType,
-    force: type === 'mouseReleased' ? 0 : 0.5,
+    ...pen,
   });
 }
 
@@ -155,4 +157,15 @@ export async function wheel(x: number, y: number, deltaY: number, deltaX = 0, mo
     deltaY,
     modifiers,
   });
+}
+
+/** A real mouse click at the middle of an element, scrolled into view first as a person would. */
+export async function clickElement(el: Element | null | undefined): Promise<void> {
+  if (!el) throw new Error('There is no element to click.');
+  el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  const r = el.getBoundingClientRect();
+  await mouse('mousePressed', r.left + r.width / 2, r.top + r.height / 2);
+  await mouse('mouseReleased', r.left + r.width / 2, r.top + r.height / 2);
+  await nextFrame();
+  await nextFrame();
 }

@@ -1,7 +1,10 @@
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { workspaceStore } from '../workspace/workspaceStore';
+import { userEvent } from 'vitest/browser';
+import { clickElement, mouse, settle } from '../../test/cdpInput';
+import { defaultSettings, mergeSettings } from '../workspace/settings';
+import { createWorkspaceStore, type WorkspaceStore } from '../workspace/workspaceStore';
 import type { Annotation } from './annotationTypes';
 import { SelectionStyleToolbar, toolbarAnchorBox, toolbarPlacement } from './SelectionStyleToolbar';
 
@@ -21,88 +24,120 @@ function mark(id: string, over: Partial<Annotation> = {}): Annotation {
 }
 
 let host: HTMLDivElement;
+let root: Root;
+let store: WorkspaceStore;
 beforeEach(() => {
   host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:600px;height:800px';
+  host.style.cssText = 'position:absolute;left:10px;top:10px;width:600px;height:800px';
   document.body.appendChild(host);
+  root = createRoot(host);
+  store = createWorkspaceStore(mergeSettings(defaultSettings));
 });
-afterEach(() => host.remove());
+afterEach(() => {
+  flushSync(() => root.unmount());
+  host.remove();
+});
+
+const bar = () => document.querySelector('.selection-style-toolbar') as HTMLElement | null;
 
 function show(marks: Annotation[], selectedId: string | null) {
-  const root = createRoot(host);
-  flushSync(() => root.render(<SelectionStyleToolbar marks={marks} selectedId={selectedId} />));
-  return root;
+  flushSync(() =>
+    root.render(<SelectionStyleToolbar marks={marks} selectedId={selectedId} anchor={host} store={store} />),
+  );
 }
 
 describe('SelectionStyleToolbar', () => {
   it('offers colours but no size for a box highlight, and the mark colour is chosen regardless of case', () => {
     show([mark('h')], 'h');
-    const swatches = host.querySelectorAll('button[title]');
+    const swatches = bar()!.querySelectorAll('button[title]');
     expect(swatches.length).toBe(10);
-    expect(host.querySelector('[data-chosen="true"]')?.getAttribute('title')).toBe('red');
-    expect(host.querySelector('input[type="color"]')?.getAttribute('title')).toBe('Custom color');
-    expect(host.querySelector('input[type="range"]')).toBeNull();
-    expect(host.querySelector('[role="separator"]')).toBeNull();
+    expect(bar()!.querySelector('[data-chosen="true"]')?.getAttribute('title')).toBe('red');
+    expect(bar()!.querySelector('input[type="color"]')?.getAttribute('title')).toBe('Custom color');
+    expect(bar()!.querySelector('input[type="range"]')).toBeNull();
+    expect(bar()!.querySelector('[role="separator"]')).toBeNull();
   });
 
   it.each([['redact-black'], ['sticker'], ['callout'], ['spotlight']] as const)(
     '%s has no toolbar',
     (tool) => {
       show([mark('r', { tool })], 'r');
-      expect(host.childElementCount).toBe(0);
+      expect(bar()).toBeNull();
     },
   );
 
   it('shows nothing without a selected mark', () => {
     show([mark('a')], null);
-    expect(host.childElementCount).toBe(0);
+    expect(bar()).toBeNull();
   });
 
-  it('changes colour and size of the mark in the store without an undo step', () => {
-    workspaceStore.setState({
-      annotations: [mark('p', { tool: 'pen', points: [{ x: 0.1, y: 0.1 }] })],
-      history: [],
-    });
-    const root = createRoot(host);
+  it('changes colour and size of the mark in its store by real clicks, without an undo step', async () => {
+    store.setState({ annotations: [mark('p', { tool: 'pen', points: [{ x: 0.1, y: 0.1 }] })], history: [] });
     const draw = () =>
       flushSync(() =>
-        root.render(<SelectionStyleToolbar marks={workspaceStore.getState().annotations} selectedId="p" />),
+        root.render(
+          <SelectionStyleToolbar
+            marks={store.getState().annotations}
+            selectedId="p"
+            anchor={host}
+            store={store}
+          />,
+        ),
       );
+    const off = store.subscribe(draw);
     draw();
-    expect(host.querySelector('[role="separator"]')).not.toBeNull();
-    (host.querySelector('button[title="blue"]') as HTMLButtonElement).click();
-    expect(workspaceStore.getState().annotations[0].color).toBe('#2563eb');
-    draw();
-    const slider = host.querySelector('input[type="range"]') as HTMLInputElement;
+    expect(bar()!.querySelector('[role="separator"]')).not.toBeNull();
+    // The stroke lies at the page's left edge: the bar still stands on the screen.
+    expect(bar()!.getBoundingClientRect().left).toBeGreaterThanOrEqual(0);
+    await clickElement(bar()!.querySelector('button[title="blue"]')!);
+    expect(store.getState().annotations[0].color).toBe('#2563eb');
+    const slider = bar()!.querySelector('input[type="range"]') as HTMLInputElement;
     expect([slider.min, slider.max, slider.step, slider.value]).toEqual(['1', '20', '1', '4']);
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    setValue.call(slider, '9');
-    slider.dispatchEvent(new Event('input', { bubbles: true }));
-    expect(workspaceStore.getState().annotations[0].thickness).toBe(9);
-    expect(workspaceStore.getState().history).toEqual([]);
-    root.unmount();
+    // A press takes the slider; End moves it to its largest value.
+    await clickElement(slider);
+    await userEvent.keyboard('{End}');
+    await settle();
+    expect(store.getState().annotations[0].thickness).toBe(20);
+    expect(store.getState().history).toEqual([]);
+    off();
   });
 
-  it('keeps presses and double clicks from reaching the page', () => {
+  it('keeps presses from reaching the page, and is readable', async () => {
     let reached = 0;
     host.addEventListener('pointerdown', () => reached++);
-    host.addEventListener('dblclick', () => reached++);
+    document.body.addEventListener('pointerdown', () => reached++);
     show([mark('h')], 'h');
-    const bar = host.firstElementChild!;
-    bar.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    bar.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
-    expect(reached).toBe(0);
-    expect(bar.getAttribute('data-export-ignore')).toBe('true');
+    await clickElement(bar()!.querySelector('input[type="color"]')!);
+    await mouse('mousePressed', 0, 0);
+    await mouse('mouseReleased', 0, 0);
+    expect(bar()!.getAttribute('data-export-ignore')).toBe('true');
+    expect(reached).toBe(1);
+    expect(parseFloat(getComputedStyle(bar()!).fontSize)).toBeGreaterThanOrEqual(12);
+    expect(bar()!.querySelector('button')!.getBoundingClientRect().width).toBeGreaterThanOrEqual(18);
   });
 
-  it('stands 8 pixels below the box, or above it near the page top', () => {
+  it('stands 8 pixels below the box near the page top, else 8 pixels above it', () => {
     show([mark('h', { y: 0.5, h: 0.1 })], 'h');
-    const bar = host.firstElementChild as HTMLElement;
-    const below = bar.getBoundingClientRect();
     const page = host.getBoundingClientRect();
-    expect(below.top - page.top).toBeCloseTo(0.6 * 800 + 8, 0);
-    expect((below.left + below.right) / 2 - page.left).toBeCloseTo(0.3 * 600, 0);
-    expect(toolbarPlacement({ x: 0.9, y: 0.05, w: 0.4, h: 0.1 })).toMatchObject({ left: '100%', top: '5%' });
+    const above = bar()!.getBoundingClientRect();
+    expect(above.bottom - page.top).toBeCloseTo(0.5 * 800 - 8, 0);
+    expect((above.left + above.right) / 2 - page.left).toBeCloseTo(0.3 * 600, 0);
+    show([mark('h', { y: 0.05, h: 0.1 })], 'h');
+    const below = bar()!.getBoundingClientRect();
+    expect(below.top - page.top).toBeCloseTo(0.15 * 800 + 8, 0);
+  });
+
+  it.each([
+    ['a box at the page top has no room above', { x: 0.1, y: 0, w: 0.2, h: 0.1 }, false, 0.1],
+    ['a box starting at 0.11 still goes below', { x: 0.1, y: 0.11, w: 0.2, h: 0.1 }, false, 0.21],
+    ['a box starting at 0.12 goes above', { x: 0.1, y: 0.12, w: 0.2, h: 0.1 }, true, 0.12],
+    ['a box low on the page goes above', { x: 0.1, y: 0.8, w: 0.2, h: 0.1 }, true, 0.8],
+  ])('%s', (_name, box, above, y) => {
+    expect(toolbarPlacement(box)).toEqual({ x: expect.closeTo(0.2), y: expect.closeTo(y), above });
+  });
+
+  it('centres on the box, kept inside the page across', () => {
+    expect(toolbarPlacement({ x: 0.9, y: 0.5, w: 0.4, h: 0.1 }).x).toBe(1);
+    expect(toolbarPlacement({ x: -0.5, y: 0.5, w: 0.2, h: 0.1 }).x).toBe(0);
   });
 
   it('carries a mark inside a callout into the callout window', () => {

@@ -1,8 +1,12 @@
 // The floating toolbar that changes the colour and size of the one selected
-// mark. Every change is one update without an undo step.
-import { useEffect, useRef, type CSSProperties } from 'react';
+// mark. Every change is one update without an undo step. It is drawn in a
+// portal above the page layers, placed over the page element it is given:
+// the annotation layer lets pointer input through, and the page may be
+// scaled, so a bar drawn inside it could be neither clicked nor read.
+import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import { colorPalette } from '../workspace/settingsTables';
-import { workspaceStore } from '../workspace/workspaceStore';
+import { workspaceStore, type WorkspaceStore } from '../workspace/workspaceStore';
 import type { PaneSide } from '../workspace/workspaceTypes';
 import type { Annotation, Box, DrawableTool } from './annotationTypes';
 import { annotationBounds } from './geometry';
@@ -29,9 +33,11 @@ export const SIZE_TOOLS: readonly DrawableTool[] = [
   'text',
 ];
 
-/** Above the box when its top is this close to the page top. */
-const ABOVE_BELOW = 0.12;
+/** Above the box only when its top lies this far down the page: there is room above it. */
+const ROOM_ABOVE = 0.12;
 const GAP_PX = 8;
+/** The least room kept between the bar and the screen's edge. */
+const EDGE_PX = 4;
 
 export interface SelectionStyleToolbarProps {
   marks: readonly Annotation[];
@@ -39,6 +45,9 @@ export interface SelectionStyleToolbarProps {
   side?: PaneSide;
   /** The layer's update; the store's updateAnnotation when not given. */
   onUpdate?: (id: string, patch: Partial<Annotation>) => void;
+  /** The element that covers the page box; the bar is placed over it. */
+  anchor: HTMLElement | null;
+  store?: WorkspaceStore;
 }
 
 /** The mark's box on the page; a mark inside a callout is carried into the callout's window. */
@@ -54,15 +63,42 @@ export function toolbarAnchorBox(mark: Annotation, marks: readonly Annotation[])
   return { x: cx + box.x * cw, y: cy + box.y * ch, w: box.w * cw, h: box.h * ch };
 }
 
-export function toolbarPlacement(box: Box): CSSProperties {
-  const centre = Math.min(1, Math.max(0, box.x + box.w / 2));
-  const above = box.y < ABOVE_BELOW;
+export interface ToolbarPlacement {
+  /** The bar's centre across, in page fractions. */
+  x: number;
+  /** The box edge the bar stands against, in page fractions. */
+  y: number;
+  above: boolean;
+}
+
+/** Above the box where there is room above it (its top at 0.12 of the page or lower), else below it. */
+export function toolbarPlacement(box: Box): ToolbarPlacement {
+  const above = box.y >= ROOM_ABOVE;
+  return { x: Math.min(1, Math.max(0, box.x + box.w / 2)), y: above ? box.y : box.y + box.h, above };
+}
+
+/** The bar's fixed position over the page element's box on screen. */
+export function toolbarStyle(place: ToolbarPlacement, page: DOMRect): CSSProperties {
   return {
-    position: 'absolute',
-    left: `${centre * 100}%`,
-    top: `${(above ? box.y : box.y + box.h) * 100}%`,
-    transform: above ? `translate(-50%, calc(-100% - ${GAP_PX}px))` : `translate(-50%, ${GAP_PX}px)`,
+    position: 'fixed',
+    left: page.left + place.x * page.width,
+    top: page.top + place.y * page.height,
+    transform: place.above ? `translate(-50%, calc(-100% - ${GAP_PX}px))` : `translate(-50%, ${GAP_PX}px)`,
   };
+}
+
+/** Draws the bar again when the page may have moved on screen (a scroll, a resize). */
+function useFollowScreen(on: boolean) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!on) return;
+    window.addEventListener('scroll', redraw, true);
+    window.addEventListener('resize', redraw);
+    return () => {
+      window.removeEventListener('scroll', redraw, true);
+      window.removeEventListener('resize', redraw);
+    };
+  }, [on]);
 }
 
 const stop = (e: Event) => e.stopPropagation();
@@ -82,6 +118,17 @@ function useKeepInside() {
       for (const type of KEPT_INSIDE) el.removeEventListener(type, stop);
     };
   });
+  // A bar centred on a mark near the screen's edge is moved back onto the screen.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.marginLeft = '0px';
+    const r = el.getBoundingClientRect();
+    const room = document.documentElement.clientWidth;
+    const shift =
+      r.left < EDGE_PX ? EDGE_PX - r.left : r.right > room - EDGE_PX ? room - EDGE_PX - r.right : 0;
+    el.style.marginLeft = `${Math.round(shift)}px`;
+  });
   return ref;
 }
 
@@ -90,21 +137,25 @@ export function SelectionStyleToolbar({
   selectedId,
   side = 'primary',
   onUpdate,
+  anchor,
+  store = workspaceStore,
 }: SelectionStyleToolbarProps) {
   const ref = useKeepInside();
   const mark = selectedId ? marks.find((m) => m.id === selectedId) : undefined;
-  if (!mark) return null;
+  useFollowScreen(!!mark && !!anchor);
+  if (!mark || !anchor) return null;
   const colors = COLOR_TOOLS.includes(mark.tool);
   const sizes = SIZE_TOOLS.includes(mark.tool);
   if (!colors && !sizes) return null;
   const update = (patch: Partial<Annotation>) =>
-    onUpdate ? onUpdate(mark.id, patch) : workspaceStore.getState().updateAnnotation(mark.id, patch, side);
+    onUpdate ? onUpdate(mark.id, patch) : store.getState().updateAnnotation(mark.id, patch, side);
   const current = mark.color.toLowerCase();
-  return (
+  const place = toolbarPlacement(toolbarAnchorBox(mark, marks));
+  return createPortal(
     <div
       className="selection-style-toolbar"
       data-export-ignore="true"
-      style={{ ...toolbarPlacement(toolbarAnchorBox(mark, marks)), ...BAR }}
+      style={{ ...toolbarStyle(place, anchor.getBoundingClientRect()), ...BAR }}
       ref={ref}
     >
       {colors && (
@@ -129,7 +180,7 @@ export function SelectionStyleToolbar({
             aria-label="Custom color"
             value={/^#[0-9a-f]{6}$/i.test(mark.color) ? mark.color : '#000000'}
             onChange={(e) => update({ color: e.target.value })}
-            style={{ width: 22, height: 22, padding: 0, border: 'none', background: 'none' }}
+            style={{ width: 26, height: 26, padding: 0, border: 'none', background: 'none' }}
           />
         </div>
       )}
@@ -148,7 +199,8 @@ export function SelectionStyleToolbar({
           <span>{mark.thickness}</span>
         </label>
       )}
-    </div>
+    </div>,
+    document.body,
   );
 }
 
@@ -156,19 +208,19 @@ const BAR: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   gap: 8,
-  padding: '4px 8px',
+  padding: '6px 10px',
   background: '#1f2937',
   color: '#f9fafb',
-  font: '12px Arial, sans-serif',
+  font: '13px Arial, sans-serif',
   borderRadius: 6,
   boxShadow: '0 2px 8px rgba(0,0,0,0.35)',
   whiteSpace: 'nowrap',
-  zIndex: 5,
+  zIndex: 900,
 };
 const ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4 };
 const SWATCH: CSSProperties = {
-  width: 16,
-  height: 16,
+  width: 20,
+  height: 20,
   borderRadius: 3,
   border: '1px solid rgba(255,255,255,0.6)',
   padding: 0,

@@ -96,6 +96,21 @@ export function StickerDialog({
   const [draft, setDraft] = useState<ExhibitSticker>(() => ({ ...(ann.sticker ?? stickerFromDefaults()) }));
   const { initial, ref } = useRememberedSize();
   const cancel = onCancel ?? onClose;
+  const cancelRef = useRef(cancel);
+  cancelRef.current = cancel;
+  const firstField = useRef<HTMLInputElement>(null);
+  // The focus moves into the dialog, and Escape cancels it.
+  useEffect(() => {
+    firstField.current?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopPropagation();
+      cancelRef.current();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, []);
   // A resize drag that ends over the backdrop produces a click there; only a
   // press that also began on the backdrop cancels.
   const pressedBackdrop = useRef(false);
@@ -132,9 +147,10 @@ export function StickerDialog({
         )}
         <div style={SECTIONS}>
           <Section title="Content">
-            {TEXT_FIELDS.map(([label, key]) => (
+            {TEXT_FIELDS.map(([label, key], i) => (
               <StickerFormRow key={key} label={label}>
                 <input
+                  ref={i === 0 ? firstField : undefined}
                   type="text"
                   aria-label={label}
                   value={draft[key] ?? ''}
@@ -258,8 +274,9 @@ const BACKDROP: CSSProperties = {
 };
 const PANEL: CSSProperties = {
   boxSizing: 'border-box',
-  minWidth: MIN_STICKER_MODAL_SIZE.w,
-  minHeight: MIN_STICKER_MODAL_SIZE.h,
+  // The least size gives way to a small window, so the buttons stay on screen.
+  minWidth: `min(${MIN_STICKER_MODAL_SIZE.w}px, 95vw)`,
+  minHeight: `min(${MIN_STICKER_MODAL_SIZE.h}px, 95vh)`,
   maxWidth: '95vw',
   maxHeight: '95vh',
   resize: 'both',

@@ -16,6 +16,11 @@ export const SESSION_MESSAGE = 'Use the six-digit session ID and passcode from t
 
 const SIX_DIGITS = /^\d{6}$/;
 
+/** A session id or passcode as the host gives it: six digits. */
+export function isSixDigitCode(text: unknown): boolean {
+  return typeof text === 'string' && SIX_DIGITS.test(text);
+}
+
 function ipv4Parts(address: unknown): number[] | null {
   if (typeof address !== 'string') return null;
   const parts = address.split('.');
@@ -55,14 +60,13 @@ export function parseInvitation(text: string): LocalInvitation {
   const port = record.port;
   if (
     record.v !== LINK_PROTOCOL_VERSION ||
-    typeof record.id !== 'string' ||
-    !SIX_DIGITS.test(record.id) ||
+    !isSixDigitCode(record.id) ||
     !isPrivateIpv4(parts) ||
     typeof port !== 'number' ||
     !Number.isInteger(port) ||
     port < 1024 ||
     port > 65535 ||
-    !SIX_DIGITS.test(record.passcode as string)
+    !isSixDigitCode(record.passcode)
   ) {
     throw new Error(SESSION_MESSAGE);
   }

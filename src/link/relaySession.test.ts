@@ -216,8 +216,9 @@ describe('relay session through the stand-in service', { timeout: 60000 }, () =>
     await until(() => (core.counts.exchange ?? 0) >= 1);
     c.offset += 51000;
     await until(() => core.counts.renew === 1);
+    // The service counts a request before it has answered it.
     const room = [...core.rooms.values()][0];
-    expect(room.expiresAt).toBeGreaterThan(c.now() + 100000);
+    await until(() => room.expiresAt > c.now() + 100000);
 
     core.refuseNext = { status: 500, count: 1 };
     const before = core.counts.exchange ?? 0;

@@ -4,3 +4,7 @@ import { toast } from 'sonner';
 export function showErrorToast(message: string, id?: string): void {
   toast.error(message, id ? { id } : undefined);
 }
+
+export function showInfoToast(message: string, id?: string): void {
+  toast(message, id ? { id } : undefined);
+}

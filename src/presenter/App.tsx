@@ -1,13 +1,15 @@
 // The presenter page's frame: the case's documents, the work area with its
-// tabs and controls, and beside it the presentation screen and the samples.
+// tabs and controls, and beside it the presentation screen.
 import { Toaster } from 'sonner';
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
-import { CalloutSamplePanel } from './CalloutSamplePanel';
+import { AttorneyTabletPanel } from './AttorneyTabletPanel';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { DocumentControls } from './DocumentControls';
+import { DuplicateDialogHost } from './DuplicateDialogHost';
 import { LargeScanSample } from './LargeScanSample';
-import { LiveInkPanel } from './LiveInkPanel';
+import { OpenDocumentButton } from './OpenDocumentButton';
+import { OutlinePanel } from './OutlinePanel';
 import { PaneArea } from './PaneArea';
 import { PaneControls } from './PaneControls';
 import { PageSearchBox } from './PageSearchBox';
@@ -38,6 +40,7 @@ export function CaseDocumentList() {
           </li>
         ))}
       </ul>
+      <LargeScanSample />
     </nav>
   );
 }
@@ -62,6 +65,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         <ToolChooser />
       </div>
       <ConfirmDialogHost />
+      <DuplicateDialogHost />
       <Toaster richColors />
       {error ? (
         <p className="presenter-error" role="alert">
@@ -73,6 +77,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         <div className="workspace-column">
           <TabBar />
           <div className="workspace-controls">
+            <OpenDocumentButton />
             <PaneControls />
             <DocumentControls />
             <PageSearchBox />
@@ -82,12 +87,9 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         </div>
         <div className="presenter-side">
           <PresentationView />
-          <div className="annotation-samples">
-            <CalloutSamplePanel />
-            <LiveInkPanel />
-            <LargeScanSample />
-          </div>
           <WitnessSessionPanel />
+          <AttorneyTabletPanel />
+          <OutlinePanel />
         </div>
       </div>
     </div>

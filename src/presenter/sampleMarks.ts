@@ -130,11 +130,14 @@ export function buildSampleMarks(): Annotation[] {
       thickness: 2,
       sticker: exhibitSticker('001'),
     }),
+    // The callout and the spotlight dim the page they are on, so they sit on
+    // page 2 and the case opens on an undimmed first page.
     mark({
       id: calloutId,
       tool: 'callout',
+      page: 2,
       x: 0.115,
-      y: lineTop(5) - 0.006,
+      y: lineTop(3) - 0.006,
       w: 0.3,
       h: 0.03,
       cx: 0.45,
@@ -146,8 +149,8 @@ export function buildSampleMarks(): Annotation[] {
       color: '#000000',
       thickness: 2,
     }),
-    mark({ tool: 'rect', attachedTo: calloutId, x: 0.05, y: 0.1, w: 0.4, h: 0.8, thickness: 2 }),
-    mark({ tool: 'spotlight', x: 0.1, y: 0.08, w: 0.6, h: 0.06, color: '#000000', thickness: 2 }),
+    mark({ tool: 'rect', page: 2, attachedTo: calloutId, x: 0.05, y: 0.1, w: 0.4, h: 0.8, thickness: 2 }),
+    mark({ tool: 'spotlight', page: 2, x: 0.1, y: 0.08, w: 0.6, h: 0.06, color: '#000000', thickness: 2 }),
     mark({ tool: 'highlight', page: 2, x: 0.115, y: lineTop(3) - 0.004, w: 0.6, h: 0.026, color: '#eaff00' }),
     mark({ tool: 'circle', page: 2, x: 0.1, y: lineTop(0) - 0.012, w: 0.5, h: 0.045, thickness: 3 }),
   ];

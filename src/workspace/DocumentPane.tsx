@@ -1,8 +1,17 @@
 // One side of the document area: the viewer chosen by the document's kind,
 // laid out by fit mode, zoom, rotation and skew, with the annotation layer on
 // top, file drops, and the rendered viewport published after every layout.
-import { useCallback, useMemo, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type UIEvent,
+} from 'react';
 import type { Annotation } from '../annotation/annotationTypes';
+import { whiteboardStore } from '../annotation/whiteboard/whiteboardStore';
 import { witnessSessionStore } from '../link/witnessSessionStore';
 import { useStore } from '../platform/useStore';
 import type { DocumentPaneViewers } from './documentPaneSlots';
@@ -102,6 +111,19 @@ export function DocumentPane({
   const presenting = useStore(workspaceStore, (s) => s.presenting);
   const tool = useStore(workspaceStore, (s) => s.tool);
   const witnessActive = useStore(witnessSessionStore, (s) => s.active);
+  // Marks on a whiteboard belong to the board's active page.
+  const liveBoardPageId = useStore(whiteboardStore, (s) => {
+    if (doc?.kind !== 'whiteboard' || !Object.prototype.hasOwnProperty.call(s.byDoc, doc.id))
+      return undefined;
+    const board = s.byDoc[doc.id];
+    return board.pages[board.activePageIndex]?.id;
+  });
+  // A live whiteboard has its board state from the moment it is shown, so the
+  // first mark drawn on it already names its page.
+  const liveBoardId = !snapshot && doc?.kind === 'whiteboard' ? doc.id : undefined;
+  useEffect(() => {
+    if (liveBoardId !== undefined) whiteboardStore.getState().get(liveBoardId);
+  }, [liveBoardId]);
   const mirrorConstrained = witnessActive || presenting;
 
   // A read-only copy (the presentation screen, another slot) never takes the active side.
@@ -289,11 +311,7 @@ export function DocumentPane({
   const passThrough =
     tool === 'pointer' && (doc.kind === 'whiteboard' || doc.kind === 'video' || doc.kind === 'audio');
   const whiteboardPageId =
-    doc.kind === 'whiteboard'
-      ? snapshot
-        ? view.whiteboardPageId
-        : viewers.whiteboardPageId?.(doc.id)
-      : undefined;
+    doc.kind === 'whiteboard' ? (snapshot ? view.whiteboardPageId : liveBoardPageId) : undefined;
   const sourceImageUrl =
     doc.kind === 'pdf'
       ? pageImage && pageImage.docId === doc.id && pageImage.page === page

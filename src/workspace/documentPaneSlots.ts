@@ -83,6 +83,4 @@ export interface DocumentPaneViewers {
   spreadsheet?: (props: SpreadsheetSlotProps) => ReactNode;
   media?: (props: MediaSlotProps) => ReactNode;
   camera?: (props: CameraSlotProps) => ReactNode;
-  /** The active page of the whiteboard store's entry for a document. */
-  whiteboardPageId?: (docId: string) => string | undefined;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CANCELLED } from '../platform/abort';
 import { createPdfRasterizer, type PageRenderer } from './pdfRasterizer';
 import type { PageRaster } from './rasterTypes';
@@ -124,6 +124,32 @@ describe('rasterizePdfPage: sharing and cancellation', () => {
     await expect(a).rejects.toBe(CANCELLED);
     fake.calls[0].finish();
     await expect(b).resolves.toMatchObject({ src: expect.stringContaining('1@1.5') });
+  });
+
+  it('a render that never settles, asked for without a signal, times out and frees the queue', async () => {
+    vi.useFakeTimers();
+    try {
+      const hung: AbortSignal[] = [];
+      const render: PageRenderer = (_doc, page, scale, signal) => {
+        if (page === 1) {
+          hung.push(signal);
+          return new Promise<PageRaster>(() => {});
+        }
+        return Promise.resolve(raster(`${page}@${scale}`));
+      };
+      const r = createPdfRasterizer(render, undefined, undefined, 1000);
+      const doc = pdfDoc();
+      const stuck = r.rasterizePdfPage(doc, 1, 3);
+      const next = r.rasterizePdfPage(doc, 2, 0.3);
+      const stuckFailure = expect(stuck).rejects.toThrow('Page rendering timed out.');
+      await vi.advanceTimersByTimeAsync(1000);
+      await stuckFailure;
+      expect(hung[0].aborted).toBe(true);
+      await expect(next).resolves.toMatchObject({ src: expect.stringContaining('2@0.3') });
+      expect(r.inFlightCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a failure reaches every requester, caches nothing, and the next request renders anew', async () => {

@@ -6,6 +6,7 @@ import { CANCELLED, throwIfAborted } from '../platform/abort';
 import { RasterCache } from './rasterCache';
 import { documentKeyPrefix, formatScale, pageKeyPrefix, rasterKey } from './rasterKey';
 import { BASE_RASTER_SCALE, type PageRaster } from './rasterTypes';
+import { boundRender, RENDER_TIMEOUT_MS } from './renderGuards';
 import { renderPageWithRetry } from './renderPdfPage';
 import { createRenderQueue, type Enqueue } from './renderQueue';
 import { releasePdfDocuments } from './pdfDocumentCache';
@@ -57,6 +58,7 @@ export function createPdfRasterizer(
   render: PageRenderer = renderPageWithRetry,
   enqueue: Enqueue = createRenderQueue(),
   onDropDocument: (docId?: string) => void = () => {},
+  renderTimeout = RENDER_TIMEOUT_MS,
 ): PdfRasterizer {
   const cache = new RasterCache();
   const inFlight = new Map<string, InFlight>();
@@ -68,7 +70,7 @@ export function createPdfRasterizer(
       entry.started = true;
       for (const notify of entry.onStart) notify();
       entry.onStart.clear();
-      return render(doc, page, scale, stop.signal);
+      return boundRender(render(doc, page, scale, stop.signal), stop, renderTimeout);
     };
     const result = enqueue(run, stop.signal, renderPriority(scale));
     entry.result = result;

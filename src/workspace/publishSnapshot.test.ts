@@ -138,6 +138,15 @@ describe('buildPublishSnapshot', () => {
     expect(buffers.filter((b) => b && live.has(b))).toEqual([]);
   });
 
+  it('a compare document with the primary id and length but other bytes keeps its own bytes', () => {
+    const primary = makeDoc({ name: 'A', data: new Uint8Array([1, 2, 3, 4]).buffer });
+    st().openTab(primary);
+    st().setCompareDoc({ ...primary, data: new Uint8Array([9, 8, 7, 6]).buffer });
+    const snap = buildPublishSnapshot(st());
+    expect([...new Uint8Array(snap.doc!.data!)]).toEqual([1, 2, 3, 4]);
+    expect([...new Uint8Array(snap.compareDoc!.data!)]).toEqual([9, 8, 7, 6]);
+  });
+
   it('with copyBytes false the documents are the state own records', () => {
     openTabs(store, 'A');
     expect(buildPublishSnapshot(st(), 0, false).doc).toBe(st().doc);

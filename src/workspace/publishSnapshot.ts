@@ -1,7 +1,7 @@
 // The frozen copy of what the presentation shows. A snapshot owns copies of
 // the bytes, marks, whiteboard pages and playback, so later edits never
-// reach it; one build copies each document's bytes once, however many panes
-// show that document.
+// reach it; one build copies each bytes object once, however many panes
+// show it.
 import type { WhiteboardDocState } from '../annotation/whiteboard/whiteboardTypes';
 import { cloneWhiteboardPages } from '../annotation/whiteboard/whiteboardPages';
 import { whiteboardStore } from '../annotation/whiteboard/whiteboardStore';
@@ -69,30 +69,27 @@ function viewportFits(
   );
 }
 
-/** Copies each byte buffer once per snapshot build, shared by every pane that shows it. */
+/**
+ * Copies each byte buffer once per snapshot build, shared by every pane that
+ * shows that very buffer. Only the bytes object itself says two documents hold
+ * the same bytes: a compare document may carry the same id and length as the
+ * primary and still hold other bytes.
+ */
 class ByteCopies {
   private byBuffer = new Map<ArrayBuffer, ArrayBuffer>();
-  private byDocId = new Map<string, ArrayBuffer>();
 
   copy(doc: DocumentRecord | null): DocumentRecord | null {
     if (!doc) return null;
     const copy: DocumentRecord = { ...doc };
-    if (doc.data) copy.data = this.bytes(doc.id, doc.data);
+    if (doc.data) copy.data = this.bytes(doc.data);
     return copy;
   }
 
-  private bytes(docId: string, data: ArrayBuffer): ArrayBuffer {
+  private bytes(data: ArrayBuffer): ArrayBuffer {
     const seen = this.byBuffer.get(data);
     if (seen) return seen;
-    // The compare twin holds its own copy of a tab's bytes: same document, same bytes.
-    const sameDoc = this.byDocId.get(docId);
-    if (sameDoc && sameDoc.byteLength === data.byteLength) {
-      this.byBuffer.set(data, sameDoc);
-      return sameDoc;
-    }
     const copied = data.slice(0);
     this.byBuffer.set(data, copied);
-    this.byDocId.set(docId, copied);
     return copied;
   }
 }

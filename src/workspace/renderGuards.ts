@@ -73,6 +73,35 @@ export async function renderWithTimeoutRetry<T>(
   }
 }
 
+/**
+ * Bounds one started render, whoever asked for it: past `timeout` ms the
+ * render is stopped through `stop` and the result fails with the time-out
+ * sentence, so a render that never settles cannot hold the render queue.
+ */
+export function boundRender<T>(
+  work: Promise<T>,
+  stop: AbortController,
+  timeout = RENDER_TIMEOUT_MS,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      const err = new Error(RENDER_TIMEOUT_MESSAGE);
+      stop.abort(err);
+      reject(err);
+    }, timeout);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
+}
+
 /** Completes when the image at `url` has loaded with a width above 0. */
 export function loadImageWithAbort(url: string, signal?: AbortSignal): Promise<void> {
   throwIfAborted(signal);

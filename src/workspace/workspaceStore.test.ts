@@ -14,6 +14,7 @@ import { isPencilOnlyMode, PENCIL_MODE_EVENT, setPencilOnlyMode } from './pencil
 import { SETTINGS_VERSIONED_KEY } from './settings';
 import { nextStickerNumber, padStickerNumber } from './stickerNumbering';
 import type { PublishSnapshot } from './workspaceTypes';
+import type { WorkspaceStore } from './workspaceStore';
 
 afterEach(() => {
   localStorage.clear();
@@ -214,6 +215,40 @@ describe('view actions', () => {
     store.setState({ doc, page: 4, annotations: [makeMark()] });
     store.getState().setDoc(null);
     expect(store.getState()).toMatchObject({ doc: null, page: 1, annotations: [] });
+  });
+
+  it('setDoc(null) without a tab leaves the same empty view as closing the last tab', () => {
+    const used = {
+      page: 4,
+      skew: 12,
+      scrollPos: { x: 30, y: 80 },
+      selectedId: 'm1',
+      selectedIds: ['m1'],
+      annotations: [makeMark({ id: 'm1' })],
+    };
+    const viewOf = (s: ReturnType<WorkspaceStore['getState']>) => ({
+      doc: s.doc,
+      activeTabId: s.activeTabId,
+      page: s.page,
+      skew: s.skew,
+      scrollPos: s.scrollPos,
+      selectedId: s.selectedId,
+      selectedIds: s.selectedIds,
+      annotations: s.annotations,
+      pageRotations: s.pageRotations,
+      pageSkews: s.pageSkews,
+      history: s.history,
+      future: s.future,
+    });
+    const closed = freshStore();
+    closed.getState().openTab(makeDoc());
+    closed.setState(used);
+    closed.getState().closeTab(closed.getState().activeTabId!);
+    const cleared = freshStore();
+    cleared.setState({ ...used, doc: makeDoc(), activeTabId: null });
+    cleared.getState().setDoc(null);
+    expect(viewOf(cleared.getState())).toEqual(viewOf(closed.getState()));
+    expect(cleared.getState()).toMatchObject({ skew: 0, selectedIds: [], scrollPos: { x: 0, y: 0 } });
   });
 
   it('setCompareDoc holds a copy of the bytes and drops a panel-2 tab of another document', () => {

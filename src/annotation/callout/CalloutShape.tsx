@@ -4,7 +4,7 @@
 import type { Annotation } from '../annotationTypes';
 import { convexHull } from '../geometry';
 import { useShallow, useStore } from '../../platform/useStore';
-import { workspaceStore } from '../../workspace/workspaceStore';
+import { workspaceStore, type WorkspaceStore } from '../../workspace/workspaceStore';
 import { calloutLayoutJson } from './calloutLayoutJson';
 import { DEFAULT_WINDOW, type CalloutLayout } from './calloutTypes';
 import {
@@ -25,6 +25,8 @@ const DEFAULT_BORDER_COLOR = '#2563eb';
 const HEX6 = /^#[0-9a-fA-F]{6}$/;
 
 export interface CalloutShapeProps extends ShapeCommonProps {
+  /** The store whose settings give the window's border; the presenter's by default. */
+  store?: WorkspaceStore;
   pageRotation?: number;
   pageSkew?: number;
   sourceImageUrl?: string;
@@ -62,7 +64,7 @@ export function borderWidth(value: unknown): number {
 export function CalloutShape(props: CalloutShapeProps) {
   const { ann, W, H, tool, interactive, selected, hover, onHover, renderers } = props;
   const border = useStore(
-    workspaceStore,
+    props.store ?? workspaceStore,
     useShallow((s) => ({
       on: s.settings.smartZoomBorderEnabled,
       color: s.settings.smartZoomBorderColor,

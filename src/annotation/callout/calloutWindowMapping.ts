@@ -62,7 +62,8 @@ export function calloutWindowPointToPage(p: Point, c: CalloutFrame): Point {
   return fromCalloutSourceFraction(windowPointToFraction(p, c), c);
 }
 
-function windowPointToFraction(p: Point, c: CalloutFrame): Point {
+/** The fraction of the source drawn under a point of the window; defined for degenerate windows too. */
+export function windowPointToFraction(p: Point, c: CalloutFrame): Point {
   const { kx, ky } = shownShare(c);
   const fx = (p.x - (c.cx ?? 0)) / (c.cw || TINY);
   const fy = (p.y - (c.cy ?? 0)) / (c.ch || TINY);

@@ -214,6 +214,15 @@ describe('ending', () => {
     expect(layer.querySelector('g')!.getAttribute('data-highlight-box')).toBe('true');
   });
 
+  it('box mode with no accepted point ends without a commit and without a failure', () => {
+    const nowhere = options({ box: true, map: () => ({ x: Number.NaN, y: Number.NaN }) });
+    ink.start(ev('mouse', 0, 0), nowhere);
+    ink.move(ev('mouse', 5, 5));
+    expect(() => ink.end(ev('mouse', 5, 5))).not.toThrow();
+    expect(commits).toEqual([]);
+    expect(ink.pointCount()).toBe(0);
+  });
+
   it('arrow mode commits the arrow, or the lone point of a tap', () => {
     ink.start(ev('pen', 0, 0), options({ arrow: true }));
     for (let x = 1; x <= 100; x++) ink.move(ev('pen', x, 0));

@@ -290,6 +290,8 @@ export function createLiveInkController(
     const { options, ink } = s;
     const pts = ink.points;
     if (options.box) {
+      // A box needs both corners; a stroke whose every point was refused has none.
+      if (pts.length === 0) return;
       const a = pts[0];
       const b = pts[pts.length - 1];
       const px = options.pixelScale ?? UNIT_SCALE;

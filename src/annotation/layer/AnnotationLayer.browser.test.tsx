@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { nextFrame, penEvent, touchEvent, type ClientPoint } from '../../../test/cdpInput';
+import { userEvent } from 'vitest/browser';
+import { clickElement, nextFrame, penEvent, touchEvent, type ClientPoint } from '../../../test/cdpInput';
 import { createWorkspaceStore, type WorkspaceStore } from '../../workspace/workspaceStore';
 import { defaultSettings, mergeSettings } from '../../workspace/settings';
 import type { Annotation, AnnotationTool } from '../annotationTypes';
@@ -49,6 +50,9 @@ async function drag(from: ClientPoint, to: ClientPoint, pointerType: 'mouse' | '
   await settle();
 }
 const click = (p: ClientPoint) => drag(p, p, 'mouse', 0);
+
+const button = (text: string, within: ParentNode = document) =>
+  [...within.querySelectorAll('button')].find((b) => b.textContent === text);
 
 const marks = () => store.getState().annotations;
 const useTool = (tool: AnnotationTool) => act(() => store.getState().setTool(tool, false));
@@ -126,14 +130,11 @@ describe('drawing each tool with real input', () => {
     await click(at(0.3, 0.3));
     const field = document.querySelector('textarea[aria-label="Annotation text"]') as HTMLTextAreaElement;
     expect(field).not.toBeNull();
-    const add = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Add text')!;
-    expect(add.disabled).toBe(true);
-    act(() => {
-      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
-      setter.call(field, '  Exhibit text  ');
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-    });
-    act(() => add.click());
+    expect(button('Add text')!.disabled).toBe(true);
+    await clickElement(field);
+    await userEvent.keyboard('  Exhibit text  ');
+    await settle();
+    await clickElement(button('Add text'));
     expect(marks()[0]).toMatchObject({ tool: 'text', text: '  Exhibit text  ' });
   });
 
@@ -145,10 +146,8 @@ describe('drawing each tool with real input', () => {
     });
     useTool('sticker');
     await click(at(0.5, 0.5));
-    const place = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Place sticker')!;
-    act(() => place.click());
-    const confirm = [...barHost.querySelectorAll('button')].find((b) => b.textContent === 'Confirm & Save')!;
-    await act(async () => confirm.click());
+    await clickElement(button('Place sticker'));
+    await clickElement(button('Confirm & Save', barHost));
     await settle();
     off();
     expect(requests).toHaveLength(1);
@@ -171,16 +170,23 @@ describe('selecting, moving and deleting', () => {
     thickness: 2,
   });
 
-  it('moves a mark with the pointer tool without an undo step, and resizes it by a handle', async () => {
+  it('moves a mark and resizes it by a handle; undo puts it back step by step', async () => {
     seed([box('a', 0.2, 0.2)]);
     const before = store.getState().history.length;
     await drag(at(0.25, 0.25), at(0.45, 0.35));
     expect(marks()[0]).toMatchObject({ x: expect.closeTo(0.4, 2), y: expect.closeTo(0.3, 2) });
-    expect(store.getState().history.length).toBe(before);
+    expect(store.getState().history.length).toBe(before + 1);
     const handle = host.querySelector('[data-resize-handle="se"]')!.getBoundingClientRect();
     await drag({ x: handle.x + 5, y: handle.y + 5 }, { x: handle.x + 55, y: handle.y + 30 });
     expect(marks()[0].w).toBeCloseTo(0.2, 2);
     expect(marks()[0].h).toBeCloseTo(0.15, 2);
+    // A press that does not move makes no step.
+    await click(at(0.45, 0.35));
+    expect(store.getState().history.length).toBe(before + 2);
+    act(() => store.getState().undo());
+    expect(marks()[0]).toMatchObject({ x: expect.closeTo(0.4, 2), w: expect.closeTo(0.1, 5) });
+    act(() => store.getState().undo());
+    expect(marks()).toEqual([expect.objectContaining({ id: 'a', x: 0.2, y: 0.2 })]);
   });
 
   it('a marquee selects the marks it touches', async () => {

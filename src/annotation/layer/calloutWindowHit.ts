@@ -1,11 +1,13 @@
 // Which callout window lies under a page point, and what it shows there.
+// Every press, draft, erase and live stroke inside a window maps through
+// the picture as the window draws it (its source scaled to cover it), the
+// same mapping that hit testing uses, so a mark lands where it is seen.
 import type { Annotation, Point } from '../annotationTypes';
-
-const TINY = 0.0001;
+import { fromCalloutSourceFraction, windowPointToFraction } from '../callout/calloutWindowMapping';
 
 export interface CalloutWindowHit {
   callout: Annotation;
-  /** The point as fractions of the window. */
+  /** The point as fractions of the source drawn under it. */
   sx: number;
   sy: number;
   /** The page point under it in the callout's source. */
@@ -22,9 +24,8 @@ export function calloutWindowHit(marks: readonly Annotation[], p: Point): Callou
     const cw = c.cw ?? 0;
     const ch = c.ch ?? 0;
     if (p.x < cx || p.x > cx + cw || p.y < cy || p.y > cy + ch) continue;
-    const sx = cw ? (p.x - cx) / cw : 0;
-    const sy = ch ? (p.y - cy) / ch : 0;
-    return { callout: c, sx, sy, source: { x: c.x + sx * (c.w || TINY), y: c.y + sy * (c.h || TINY) } };
+    const f = windowPointToFraction(p, c);
+    return { callout: c, sx: f.x, sy: f.y, source: fromCalloutSourceFraction(f, c) };
   }
   return null;
 }

@@ -1,16 +1,17 @@
 // The rule that turns a dragged-out draft into a stored mark.
 import type { Annotation } from '../annotationTypes';
+import { windowPointToFraction } from '../callout/calloutWindowMapping';
 import { attachedToPage } from './calloutWindowHit';
 
 /** A draft smaller than this in both width and height is not added. */
 export const COMMIT_SIZE = 0.005;
 
-/** Window fractions under the draft's callout, or the page point itself. */
+/** The fractions of the draft's callout source drawn under p, or the page point itself. */
 export function toDraftPoint(draft: Annotation, marks: readonly Annotation[], p: { x: number; y: number }) {
   if (!draft.attachedTo) return p;
   const c = marks.find((m) => m.id === draft.attachedTo);
   if (!c) return p;
-  return { x: (p.x - (c.cx ?? 0)) / (c.cw || 1), y: (p.y - (c.cy ?? 0)) / (c.ch || 1) };
+  return windowPointToFraction(p, c);
 }
 
 /** The draft after one move: a pen draft gains the point, any other spans to it. */

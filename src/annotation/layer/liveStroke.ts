@@ -5,6 +5,7 @@ import type { Annotation, StrokePoint } from '../annotationTypes';
 import type { InkPointerEvent, LiveInkOptions } from '../ink/inkTypes';
 import { autoStrokeWidth, type LineBox } from '../markerAutoSize';
 import type { WorkspaceSettings } from '../../workspace/settings';
+import { calloutMagnification, calloutWindowPointToPage } from '../callout/calloutWindowMapping';
 import { calloutWindowHit } from './calloutWindowHit';
 import type { Margins } from './layerSurface';
 import type { PointerInput } from './pointerTypes';
@@ -41,13 +42,12 @@ export function liveStrokeOptions(env: LiveStrokeEnv): LiveInkOptions {
   const c = hit?.callout;
   const intoSource = (q: StrokePoint): StrokePoint => {
     if (!c) return q;
-    return {
-      x: (c.x + ((q.x / W - (c.cx ?? 0)) / (c.cw || 1)) * (c.w ?? 0)) * W,
-      y: (c.y + ((q.y / H - (c.cy ?? 0)) / (c.ch || 1)) * (c.h ?? 0)) * H,
-    };
+    const page = calloutWindowPointToPage({ x: q.x / W, y: q.y / H }, c);
+    return { x: page.x * W, y: page.y * H };
   };
   const r = box.height / (fullH || 1) || 1;
-  const f = c && c.h ? (c.ch ?? 0) / c.h || 1 : 1;
+  // The window's magnification of its source, the cover scale it is drawn with.
+  const f = c ? calloutMagnification(c) : 1;
   const auto = (env.tabletMode || env.marker) && env.settings.annotationAutoSize !== false;
   const startPage = intoSource(s0);
   const width = auto
@@ -57,7 +57,7 @@ export function liveStrokeOptions(env: LiveStrokeEnv): LiveInkOptions {
           Math.max(0.01, r),
       )
     : env.settings.annotationThickness * (env.marker ? 3 : 1);
-  const scaleDown = c && c.w && c.h && c.cw && c.ch ? Math.min(c.w / c.cw, c.h / c.ch) : 1;
+  const scaleDown = c && c.w && c.h && c.cw && c.ch ? 1 / f : 1;
   const snap = env.tabletMode || env.marker;
   return {
     color: env.settings.annotationColor,

@@ -101,3 +101,9 @@ export function newStickerRecord(
   if (whiteboardPageId !== undefined) record.whiteboardPageId = whiteboardPageId;
   return record;
 }
+
+/** A new mark on a whiteboard belongs to the board page it was made on. */
+export function onBoardPage(a: Annotation, whiteboardPageId: string | undefined): Annotation {
+  if (whiteboardPageId === undefined || a.whiteboardPageId !== undefined) return a;
+  return { ...a, whiteboardPageId };
+}

@@ -345,13 +345,15 @@ describe('drafts', () => {
 });
 
 describe('selection, moves and resizes with the pointer tool', () => {
-  it('a press and drag moves the mark without an undo step', () => {
+  it('a press and drag moves the mark after one undo step at its first change', () => {
     const r = run(context('pointer'), [
       press(0.15, 0.15, { kind: 'mark', id: 'hl' }),
       move(0.2, 0.25),
-      up(0.2, 0.25),
+      move(0.22, 0.25),
+      up(0.22, 0.25),
     ]);
-    expect(r.types).not.toContain('pushHistory');
+    expect(r.types.filter((t) => t === 'pushHistory')).toHaveLength(1);
+    expect(r.types.indexOf('pushHistory')).toBeLessThan(r.types.indexOf('update'));
     expect(r.effects).toContainEqual({
       type: 'update',
       id: 'hl',
@@ -585,8 +587,126 @@ describe('double clicks and other pointers', () => {
   it('a declined live start leaves the layer idle', () => {
     const r = run(context('pen', []), [
       press(0.5, 0.5, undefined, { pointerType: 'touch' }),
-      { type: 'liveDeclined' },
+      { type: 'liveDeclined', pointerId: 1 },
     ]);
     expect(r.name).toBe('idle');
+  });
+});
+
+describe('gestures belong to the pointer that began them', () => {
+  const pen = { pointerId: 7, pointerType: 'pen' };
+  const palm = { pointerId: 9, pointerType: 'touch' };
+
+  it('a palm refused during a pen stroke leaves the pen stroke to end and commit', () => {
+    const r = run(context('pen', []), [
+      press(0.5, 0.5, undefined, pen),
+      press(0.2, 0.8, undefined, palm),
+      { type: 'liveDeclined', pointerId: 9 },
+      move(0.6, 0.5, pen),
+      up(0.2, 0.8, palm),
+      up(0.6, 0.5, pen),
+    ]);
+    const ends = r.effects.filter((e) => e.type === 'liveEnd');
+    expect(ends.map((e) => e.type === 'liveEnd' && e.input.pointerId)).toEqual([9, 7]);
+    expect(r.name).toBe('idle');
+    // A later pen press is taken as a new stroke.
+    const again = run(context('pen', []), [press(0.3, 0.3, undefined, pen)], r.state);
+    expect(again.types).toEqual(['liveStart']);
+    expect(again.name).toBe('live-stroke');
+  });
+
+  it('a pen that takes over a finger stroke keeps its stroke when the finger lifts', () => {
+    const r = run(context('pen', []), [
+      press(0.5, 0.5, undefined, palm),
+      press(0.2, 0.2, undefined, pen),
+      { type: 'liveTaken', pointerId: 7 },
+      up(0.5, 0.5, palm),
+    ]);
+    expect(r.name).toBe('live-stroke');
+    const done = run(context('pen', []), [up(0.3, 0.3, pen)], r.state);
+    expect(done.effects).toContainEqual(
+      expect.objectContaining({ type: 'liveEnd', input: expect.objectContaining({ pointerId: 7 }) }),
+    );
+    expect(done.name).toBe('idle');
+  });
+
+  it.each([
+    ['a draft', context('rect', []), [press(0.1, 0.1)]],
+    ['a marquee', context('pointer', [highlight]), [press(0.6, 0.6)]],
+    ['a drag', context('pointer', [highlight]), [press(0.15, 0.15, { kind: 'mark', id: 'hl' })]],
+    [
+      'a group move',
+      context('pointer', [highlight, rect('r2', 0.5, 0.1, 0.1, 0.1)], { selectedIds: ['hl', 'r2'] }),
+      [press(0.15, 0.15, { kind: 'mark', id: 'hl' })],
+    ],
+  ] as const)('a second finger never reshapes %s', (_name, ctx, start) => {
+    const r = run(ctx, [...start, move(0.9, 0.9, { pointerId: 2, pointerType: 'touch' })]);
+    expect(r.types.filter((t) => t !== 'consume' && t !== 'capture' && t !== 'select')).toEqual(
+      ctx.tool === 'pointer' && start[0].type === 'press' && start[0].target.kind === 'overlay'
+        ? ['selectIds']
+        : [],
+    );
+    const g = r.state.gesture;
+    if (g.kind === 'draft') expect(g.draft.w).toBe(0);
+    if (g.kind === 'marquee') expect(g.x1).toBe(0.6);
+  });
+
+  it('a second pointer never resolves a mouse press that waits on a mark', () => {
+    const r = run(context('rect'), [
+      press(0.15, 0.15),
+      move(0.5, 0.5, { pointerId: 2, pointerType: 'touch' }),
+      up(0.5, 0.5, { pointerId: 2, pointerType: 'touch' }),
+    ]);
+    expect(r.name).toBe('pointing');
+  });
+
+  it.each([
+    ['a draft', context('rect', []), [press(0.1, 0.1), move(0.3, 0.3)], 'add'],
+    ['a drag', context('pointer', [highlight]), [press(0.15, 0.15, { kind: 'mark', id: 'hl' })], null],
+    ['an eraser stroke', context('eraser', []), [press(0.1, 0.1)], 'revertTool'],
+  ] as const)('a lost capture ends %s, and the next press starts afresh', (_name, ctx, start, effect) => {
+    const r = run(ctx, [...start, { type: 'lost', pointerId: 1 }]);
+    expect(r.name).toBe('idle');
+    if (effect) expect(r.types).toContain(effect);
+  });
+
+  it('a press of the same pointer after a lost release ends the old draft instead of extending it', () => {
+    const r = run(context('rect', []), [press(0.1, 0.1), move(0.3, 0.3), press(0.6, 0.6), move(0.7, 0.7)]);
+    const [first] = added(r.effects);
+    expect(first).toMatchObject({ x: 0.1, y: 0.1, w: expect.closeTo(0.2), h: expect.closeTo(0.2) });
+    const g = r.state.gesture;
+    expect(g.kind === 'draft' && g.draft.x).toBe(0.6);
+  });
+
+  it.each([
+    ['a draft', context('rect', []), [press(0.1, 0.1), move(0.3, 0.3)], []],
+    ['a live stroke', context('pen', []), [press(0.1, 0.1)], ['liveCancel']],
+    ['a drag', context('pointer', [highlight]), [press(0.15, 0.15, { kind: 'mark', id: 'hl' })], []],
+  ] as const)('a change of interactivity cancels %s', (_name, ctx, start, extra) => {
+    const r = run(ctx, [...start]);
+    const t = reducePointer(r.state, { type: 'interrupt' }, ctx);
+    expect(pointerStateName(t.state)).toBe('idle');
+    expect(t.effects.map((e) => e.type)).toEqual([...extra, 'release']);
+    const after = run(ctx, [up(0.5, 0.5)], t.state);
+    expect(added(after.effects)).toEqual([]);
+  });
+
+  it('a drag that never changes its record makes no undo step; a group move makes one', () => {
+    const still = run(context('pointer'), [
+      press(0.15, 0.15, { kind: 'mark', id: 'hl' }),
+      move(0.15, 0.15),
+      up(0.15, 0.15),
+    ]);
+    expect(still.types).not.toContain('pushHistory');
+    const ctx = context('pointer', [highlight, rect('r2', 0.5, 0.1, 0.1, 0.1)], {
+      selectedIds: ['hl', 'r2'],
+    });
+    const group = run(ctx, [
+      press(0.15, 0.15, { kind: 'mark', id: 'hl' }),
+      move(0.2, 0.2),
+      move(0.25, 0.2),
+      up(0.25, 0.2),
+    ]);
+    expect(group.types.filter((t) => t === 'pushHistory')).toHaveLength(1);
   });
 });

@@ -11,6 +11,7 @@ import type { Annotation, Point } from '../annotationTypes';
 import { CALLOUT_DRAWING_TOOLS } from '../callout/calloutViewTypes';
 import { annotationInRect, findAnnotationAt, marqueeRect } from '../geometry';
 import { textPointToBox } from '../textLayout';
+import { calloutMagnification } from '../callout/calloutWindowMapping';
 import { calloutWindowHit } from './calloutWindowHit';
 import { committedDraft, extendDraft, toDraftPoint } from './draftCommit';
 import { dragPatch, resizeAspect, resizeStartBox } from './dragPatch';
@@ -115,8 +116,15 @@ function step(s: PointerState, e: PointerEventInput, ctx: LayerContext, out: Eff
     case 'clickTimer':
       return clickTimer(s, ctx, out);
     case 'liveDeclined':
-    case 'liveLost':
-      return s.gesture.kind === 'live' ? { ...s, gesture: NONE } : s;
+      // Only the declined pointer's own stroke goes: a palm refused during a
+      // pen stroke leaves the pen's stroke running.
+      return ownsGesture(s, 'live', e.pointerId) ? { ...s, gesture: NONE } : s;
+    case 'liveTaken':
+      return s.gesture.kind === 'live' ? { ...s, gesture: { kind: 'live', pointerId: e.pointerId } } : s;
+    case 'lost':
+      return lost(s, e.pointerId, ctx, out);
+    case 'interrupt':
+      return interrupt(s, out);
     case 'doubleClick':
       return doubleClick(s, e.p, e.time, e.calloutId, ctx, out);
     case 'leave': {
@@ -140,6 +148,45 @@ function step(s: PointerState, e: PointerEventInput, ctx: LayerContext, out: Eff
       out.push({ type: 'laser', point: null });
       return { ...s, laser: null };
   }
+}
+
+function gesturePointer(g: Gesture): number | null {
+  return g.kind === 'none' ? null : g.pointerId;
+}
+
+/** Whether the machine waits on this pointer: a press in waiting or a running gesture. */
+export function followsPointer(s: PointerState, pointerId: number): boolean {
+  return s.deferred?.press.pointerId === pointerId || gesturePointer(s.gesture) === pointerId;
+}
+
+function ownsGesture(s: PointerState, kind: Gesture['kind'], pointerId: number): boolean {
+  return s.gesture.kind === kind && gesturePointer(s.gesture) === pointerId;
+}
+
+/**
+ * The capture of a pointer went (a release outside the page, the element
+ * taken away): its gesture ends as a release there would have ended it. The
+ * live ink has already dropped its own stroke.
+ */
+function lost(s: PointerState, pointerId: number, ctx: LayerContext, out: Effect[]): PointerState {
+  if (s.deferred && s.deferred.press.pointerId === pointerId) return { ...s, deferred: null };
+  if (gesturePointer(s.gesture) !== pointerId) return s;
+  if (s.gesture.kind === 'live') return { ...s, gesture: NONE };
+  return endGesture(s, ctx, out);
+}
+
+/** The layer stopped taking input or shows another page: whatever runs is cancelled. */
+function interrupt(s: PointerState, out: Effect[]): PointerState {
+  const g = s.gesture;
+  let n = dropPending(s, out);
+  if (n.deferred) {
+    out.push({ type: 'release', pointerId: n.deferred.press.pointerId });
+    n = { ...n, deferred: null };
+  }
+  if (g.kind === 'none') return n;
+  if (g.kind === 'live') out.push({ type: 'liveCancel' });
+  out.push({ type: 'release', pointerId: g.pointerId });
+  return { ...n, gesture: NONE };
 }
 
 function dropPending(s: PointerState, out: Effect[]): PointerState {
@@ -166,6 +213,15 @@ function press(
   ctx: LayerContext,
   out: Effect[],
 ): PointerState {
+  if (s.deferred && s.deferred.press.pointerId === input.pointerId) s = { ...s, deferred: null };
+  if (s.gesture.kind !== 'none' && gesturePointer(s.gesture) === input.pointerId) {
+    // The same pointer pressed again: its release was lost on the way. What
+    // it was doing ends first, so the new press starts afresh.
+    if (s.gesture.kind === 'live') {
+      out.push({ type: 'liveCancel' });
+      s = { ...s, gesture: NONE };
+    } else s = endGesture(s, ctx, out);
+  }
   if (s.gesture.kind !== 'none' || s.deferred) {
     // Another pointer while a gesture runs: only the live ink may take it
     // (a pen over a finger stroke); everything else is swallowed.
@@ -360,6 +416,7 @@ function markPress(
         sy: p.y,
         ldx: 0,
         ldy: 0,
+        pushed: false,
       },
     };
   }
@@ -450,6 +507,18 @@ function runPress(s: PointerState, input: PointerInput, ctx: LayerContext, out: 
 
 function move(s: PointerState, input: PointerInput, ctx: LayerContext, out: Effect[]): PointerState {
   let n = s;
+  if (n.deferred && n.deferred.press.pointerId !== input.pointerId) {
+    out.push({ type: 'consume' });
+    return n;
+  }
+  const owner = gesturePointer(n.gesture);
+  if (owner !== null && owner !== input.pointerId) {
+    // Another pointer's moves never touch the running gesture; the live ink
+    // swallows them itself.
+    if (n.gesture.kind === 'live') out.push({ type: 'liveMove', input });
+    else out.push({ type: 'consume' });
+    return n;
+  }
   if (n.deferred) {
     out.push({ type: 'consume' });
     if (clientDistance(n.deferred.press, input) < DRAG_START_DISTANCE) return n;
@@ -484,8 +553,9 @@ function move(s: PointerState, input: PointerInput, ctx: LayerContext, out: Effe
       const stepX = dx - g.ldx;
       const stepY = dy - g.ldy;
       if (stepX === 0 && stepY === 0) return n;
+      if (!g.pushed) out.push({ type: 'pushHistory' });
       out.push({ type: 'translate', dx: stepX, dy: stepY });
-      return { ...n, gesture: { ...g, ldx: dx, ldy: dy } };
+      return { ...n, gesture: { ...g, ldx: dx, ldy: dy, pushed: true } };
     }
     case 'drag': {
       const current = markById(ctx, g.drag.id);
@@ -500,8 +570,12 @@ function move(s: PointerState, input: PointerInput, ctx: LayerContext, out: Effe
         ctx.H,
         ctx.deps,
       );
+      if (!changes(current, patch)) return n;
+      // One undo step per drag, at its first real change, so that undo puts
+      // the mark back where the drag found it. The sticker being placed is
+      // not in the store yet: its moves make no step.
       let pushed = g.pushed;
-      if (current.tool === 'text' && !pushed) {
+      if (!pushed && g.drag.id !== ctx.placementId) {
         out.push({ type: 'pushHistory' });
         pushed = true;
       }
@@ -523,7 +597,7 @@ function eraseStep(s: PointerState, p: Point, ctx: LayerContext, out: Effect[]):
   const scope = hit ? hit.callout.id : null;
   const end = hit ? hit.source : p;
   const start = scope === g.scope ? g.last : end;
-  const radius = ctx.brushRadius * (hit ? (hit.callout.w ?? 1) / (hit.callout.cw || 1) : 1);
+  const radius = ctx.brushRadius / (hit ? calloutMagnification(hit.callout) : 1);
   const list = ctx.deps.eraseAlong(ctx.sideList, ctx.page, start, end, ctx.W, ctx.H, radius, !!hit);
   let pushed = g.pushed;
   if (list !== ctx.sideList) {
@@ -543,6 +617,10 @@ function release(
   ctx: LayerContext,
   out: Effect[],
 ): PointerState {
+  if (s.deferred && s.deferred.press.pointerId !== input.pointerId) {
+    out.push({ type: 'consume' });
+    return s;
+  }
   if (s.deferred) {
     const d = s.deferred;
     out.push({ type: 'consume' }, { type: 'release', pointerId: d.press.pointerId });
@@ -569,10 +647,17 @@ function release(
     if (g.kind === 'live') out.push({ type: 'liveEnd', input, cancelled });
     return s;
   }
+  if (g.kind === 'live') {
+    out.push({ type: 'liveEnd', input, cancelled });
+    return { ...s, gesture: NONE };
+  }
+  return endGesture(s, ctx, out, cancelled);
+}
+
+/** The end of every gesture but a live stroke (which the live ink ends). */
+function endGesture(s: PointerState, ctx: LayerContext, out: Effect[], cancelled = false): PointerState {
+  const g = s.gesture;
   switch (g.kind) {
-    case 'live':
-      out.push({ type: 'liveEnd', input, cancelled });
-      return { ...s, gesture: NONE };
     case 'erasing':
       out.push({ type: 'revertTool' });
       return { ...s, gesture: NONE };
@@ -596,6 +681,17 @@ function release(
     n = { ...n, laser: null };
   }
   return n;
+}
+
+/** Whether a patch changes any field of the record. */
+function changes(current: Annotation, patch: Partial<Annotation>): boolean {
+  for (const [key, value] of Object.entries(patch)) {
+    const before = current[key as keyof Annotation];
+    if (Array.isArray(value) || Array.isArray(before)) {
+      if (JSON.stringify(value) !== JSON.stringify(before)) return true;
+    } else if (value !== before) return true;
+  }
+  return false;
 }
 
 function clickTimer(s: PointerState, ctx: LayerContext, out: Effect[]): PointerState {

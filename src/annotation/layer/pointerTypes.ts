@@ -140,8 +140,17 @@ export type Gesture =
   | { kind: 'live'; pointerId: number }
   | { kind: 'erasing'; pointerId: number; last: Point; scope: string | null; pushed: boolean }
   | { kind: 'marquee'; pointerId: number; x0: number; y0: number; x1: number; y1: number; base: string[] }
-  | { kind: 'group'; pointerId: number; ids: string[]; sx: number; sy: number; ldx: number; ldy: number }
-  /** pushed: a text drag has made its undo step (at its first change, not at the press). */
+  | {
+      kind: 'group';
+      pointerId: number;
+      ids: string[];
+      sx: number;
+      sy: number;
+      ldx: number;
+      ldy: number;
+      pushed: boolean;
+    }
+  /** pushed: the drag has made its undo step (at its first change, not at the press). */
   | { kind: 'drag'; pointerId: number; drag: AnnotationDrag; pushed: boolean };
 
 export interface DeferredPress {
@@ -251,14 +260,18 @@ export type PointerEventInput =
   | { type: 'move'; input: PointerInput }
   | { type: 'release'; input: PointerInput; cancelled: boolean }
   | { type: 'clickTimer' }
-  /** The live ink declined the press (palm, another pointer): nothing runs. */
-  | { type: 'liveDeclined' }
-  /** The live ink ended the stroke on its own (lost capture). */
-  | { type: 'liveLost' }
+  /** The live ink declined the press of this pointer (palm, another pointer). */
+  | { type: 'liveDeclined'; pointerId: number }
+  /** The live ink took this pointer's press over from the stroke that ran (a pen over a finger). */
+  | { type: 'liveTaken'; pointerId: number }
+  /** The overlay lost the capture of this pointer: its release will not come. */
+  | { type: 'lost'; pointerId: number }
   | { type: 'doubleClick'; p: Point; time: number; calloutId: string | null }
   | { type: 'leave' }
   /** Document, page, tool or interactivity changed: presses in waiting go. */
   | { type: 'reset' }
+  /** Document, page or interactivity changed: the running gesture is cancelled. */
+  | { type: 'interrupt' }
   /** The tool is no longer the eraser or the page changed: the stroke and brush go. */
   | { type: 'eraserReset' }
   | { type: 'laserReset' };

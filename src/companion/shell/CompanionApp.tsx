@@ -17,11 +17,14 @@ import {
 import { ShellHeader } from './ShellHeader';
 import { SHELL_TEXT } from './shellTexts';
 import { chooseSurface } from './surfaceChoice';
+import { localTransports, type TabletTransports } from './transportFactories';
 
 export interface CompanionAppProps {
   store: CompanionShellStore;
   link: ShellLink;
   app: ShellApp;
+  /** Where the role screens get their transport; the local adapters over the tablet link unless told. */
+  transports?: TabletTransports;
 }
 
 function Notice({ store }: { store: CompanionShellStore }) {
@@ -37,7 +40,15 @@ function Notice({ store }: { store: CompanionShellStore }) {
   );
 }
 
-function Surface({ store, commands }: { store: CompanionShellStore; commands: ShellCommands }) {
+function Surface({
+  store,
+  commands,
+  transports,
+}: {
+  store: CompanionShellStore;
+  commands: ShellCommands;
+  transports: TabletTransports;
+}) {
   const { permissions, connected, guestTab, status } = useStore(
     store,
     useShallow((s) => ({
@@ -64,10 +75,17 @@ function Surface({ store, commands }: { store: CompanionShellStore; commands: Sh
       );
       break;
     case 'attorney':
-      body = <AttorneyTabletSlot key={surface.key} transport={surface.transport} status={status} />;
+      body = (
+        <AttorneyTabletSlot
+          key={surface.key}
+          transport={surface.transport}
+          openSocket={transports[surface.transport]}
+          status={status}
+        />
+      );
       break;
     case 'witness':
-      body = <WitnessTabletSlot key={surface.key} status={status} />;
+      body = <WitnessTabletSlot key={surface.key} openChannel={transports.witness} status={status} />;
       break;
     case 'shared':
       body = permissions ? (
@@ -90,16 +108,17 @@ function Surface({ store, commands }: { store: CompanionShellStore; commands: Sh
   );
 }
 
-export function CompanionApp({ store, link, app }: CompanionAppProps) {
+export function CompanionApp({ store, link, app, transports = localTransports }: CompanionAppProps) {
   usePencilOnlyGuard();
   useEffect(() => attachShell(store, link, app), [store, link, app]);
   const commands = useMemo(() => createShellCommands(store, link, app), [store, link, app]);
+  useEffect(() => () => commands.dispose(), [commands]);
   const focus = useStore(store, (s) => s.focus);
   return (
     <div className="companion-shell" data-focus={focus ? 'true' : undefined}>
       <ShellHeader store={store} commands={commands} />
       <Notice store={store} />
-      <Surface store={store} commands={commands} />
+      <Surface store={store} commands={commands} transports={transports} />
     </div>
   );
 }

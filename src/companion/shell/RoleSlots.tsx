@@ -1,8 +1,12 @@
 // Where the role surfaces mount. The attorney tablet screen, the witness
 // tablet page and the shared reader take these places as they are built;
-// until then each role's place names its role and shows the connection.
+// until then each role's place names its role and shows the connection. A
+// role's place holds its transport for as long as it is mounted (one grant
+// epoch), made by the shell's factory for that role.
+import { useEffect } from 'react';
 import type { ReleaseRecord } from '../../link/companionPermissions';
 import { ROLE_MODES, SHELL_TEXT } from './shellTexts';
+import type { CommandSocketFactory, WitnessChannelFactory } from './transportFactories';
 
 function Slot({
   surface,
@@ -27,14 +31,29 @@ function Slot({
 export interface AttorneySlotProps {
   /** `command` runs over the attorney socket; `participant` over the guest's, without extras and tab closing. */
   transport: 'command' | 'participant';
+  openSocket: CommandSocketFactory;
   status: string;
 }
 
-export function AttorneyTabletSlot({ transport, status }: AttorneySlotProps) {
+export function AttorneyTabletSlot({ transport, openSocket, status }: AttorneySlotProps) {
+  useEffect(() => {
+    const socket = openSocket();
+    return () => socket.close();
+  }, [openSocket]);
   return <Slot surface={`attorney-${transport}`} title={ROLE_MODES.command.name} status={status} />;
 }
 
-export function WitnessTabletSlot({ status }: { status: string }) {
+export function WitnessTabletSlot({
+  openChannel,
+  status,
+}: {
+  openChannel: WitnessChannelFactory;
+  status: string;
+}) {
+  useEffect(() => {
+    const channel = openChannel().subscribe();
+    return () => void channel.unsubscribe();
+  }, [openChannel]);
   return <Slot surface="witness" title={ROLE_MODES.witness.name} status={status} />;
 }
 

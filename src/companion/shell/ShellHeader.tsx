@@ -1,5 +1,7 @@
-// The companion's header: brand and mode line, connection status, theme,
-// focus, lock and leave. In focus it shrinks to the focus button alone.
+// The companion's header: brand and mode line, annotation settings,
+// connection status, theme, focus, lock and leave. In focus it shrinks to
+// the focus button alone.
+import { AnnotationSettingsButton } from '../../annotation/controls/AnnotationSettingsButton';
 import { useShallow, useStore } from '../../platform/useStore';
 import type { CompanionShellStore } from './companionShellStore';
 import { canLeave, type ShellCommands } from './shellController';
@@ -56,7 +58,7 @@ export function ShellHeader({ store, commands }: { store: CompanionShellStore; c
         <strong>{SHELL_TEXT.brand}</strong>
         <span className="companion-mode">{s.role ? ROLE_MODES[s.role].name : SHELL_TEXT.modeLocal}</span>
       </div>
-      {/* The shared annotation settings button mounts here once the annotation controls exist. */}
+      <AnnotationSettingsButton />
       <span className="companion-status" role="status" aria-live="polite">
         {s.status}
       </span>

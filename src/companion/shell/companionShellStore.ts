@@ -23,6 +23,8 @@ export interface CompanionShellData extends JoinFields {
   dark: boolean;
   focus: boolean;
   sharedListOpen: boolean;
+  /** The link got past its handshake since the last join; only then does its end forget the typed invitation. */
+  linked: boolean;
 }
 
 export type ShellField = 'name' | 'sessionId' | 'passcode' | 'hostAddress';
@@ -30,6 +32,8 @@ export type ShellField = 'name' | 'sessionId' | 'passcode' | 'hostAddress';
 export interface CompanionShellActions {
   setField(field: ShellField, value: string): void;
   setNotice(text: string): void;
+  /** A new join attempt: the old notice and an old error in the header go. */
+  startAttempt(): void;
   setJoining(on: boolean): void;
   setDark(on: boolean): void;
   setFocus(on: boolean): void;
@@ -94,9 +98,14 @@ export function createCompanionShellStore(start: ShellStart): CompanionShellStor
       dark: start.dark,
       focus: false,
       sharedListOpen: true,
+      linked: false,
 
       setField: (field, value) => setIfChanged(field, value),
       setNotice: (text) => setIfChanged('notice', text),
+      startAttempt: () =>
+        set((s) =>
+          s.connected ? { notice: '' } : { notice: '', status: SHELL_TEXT.notConnected, linked: false },
+        ),
       setJoining: (on) => setIfChanged('joining', on),
       setDark: (on) => setIfChanged('dark', on),
       setFocus: (on) => setIfChanged('focus', on),
@@ -120,17 +129,22 @@ export function createCompanionShellStore(start: ShellStart): CompanionShellStor
       linkStatus: (text, connected) =>
         set((s) => {
           const joining = connected ? s.joining : false;
-          if (s.status === text && s.connected === connected && s.joining === joining) return s;
-          return { status: text, connected, joining };
+          const linked = s.linked || connected;
+          if (s.status === text && s.connected === connected && s.joining === joining && s.linked === linked)
+            return s;
+          return { status: text, connected, joining, linked };
         }),
       linkPermissions: (permissions) =>
         set(
           permissions
-            ? { permissions }
+            ? { permissions, linked: true }
             : { permissions: null, joining: false, chosenReleaseId: null, guestTab: 'live' },
         ),
+      // A join that failed (a wrong passcode, a silent host) keeps what was
+      // typed, to be corrected rather than typed again; a session that was up
+      // forgets its stale invitation.
       linkEnded: () =>
-        set({
+        set((s) => ({
           permissions: null,
           connected: false,
           joining: false,
@@ -138,11 +152,10 @@ export function createCompanionShellStore(start: ShellStart): CompanionShellStor
           guestTab: 'live',
           focus: false,
           sharedListOpen: true,
-          sessionId: '',
-          passcode: '',
-          hostAddress: '',
           notice: '',
-        }),
+          linked: false,
+          ...(s.linked ? { sessionId: '', passcode: '', hostAddress: '' } : {}),
+        })),
       linkMessage: (message) => {
         const text = noticeOfMessage(message);
         if (text !== null) set({ notice: text });
@@ -166,6 +179,7 @@ export function createCompanionShellStore(start: ShellStart): CompanionShellStor
           status: SHELL_TEXT.notConnected,
           joining: false,
           chosenReleaseId: null,
+          linked: false,
         }),
     };
   });

@@ -1,6 +1,11 @@
 // Reading the three forms of an invitation the join screen accepts: scanned,
 // pasted and typed, plus the host address the tablet app discovers.
-import { parseInvitation, type LocalInvitation } from '../../link/invitation';
+import {
+  isSixDigitCode,
+  parseInvitation,
+  SESSION_MESSAGE,
+  type LocalInvitation,
+} from '../../link/invitation';
 
 export interface JoinFields {
   sessionId: string;
@@ -53,6 +58,18 @@ export function readDiscoveredHost(value: unknown): string | null {
   return `${address}:${portNumber}`;
 }
 
+/** The passcode as typed, without the spaces and dashes a host may show, in capitals. */
+function typedPasscode(passcode: string): string {
+  return passcode.replace(/[\s-]/g, '').toUpperCase();
+}
+
+/** The sentence for a typed session id or passcode the host cannot have given, or null when both can be right. */
+export function typedCodesProblem(fields: Pick<JoinFields, 'sessionId' | 'passcode'>): string | null {
+  return isSixDigitCode(fields.sessionId.trim()) && isSixDigitCode(typedPasscode(fields.passcode))
+    ? null
+    : SESSION_MESSAGE;
+}
+
 /**
  * The invitation typed into the join fields; fails with the invitation's own
  * message (a host address without a port fails as a wrong session id).
@@ -67,7 +84,7 @@ export function typedInvitation(fields: JoinFields): LocalInvitation {
     id: fields.sessionId.trim(),
     address,
     port: Number.isFinite(port) ? port : null,
-    passcode: fields.passcode.replace(/[\s-]/g, '').toUpperCase(),
+    passcode: typedPasscode(fields.passcode),
   };
   return parseInvitation(JSON.stringify(record));
 }

@@ -4,7 +4,14 @@ import type { TabletLinkEvents } from '../../link/tabletLink';
 import type { NativeEventDetail } from '../../platform/tabletBridge';
 import { isPencilOnlyMode, setPencilOnlyMode } from '../../workspace/pencilOnly';
 import { createCompanionShellStore, type CompanionShellStore } from './companionShellStore';
-import { attachShell, canLeave, createShellCommands, type ShellApp, type ShellLink } from './shellController';
+import {
+  attachShell,
+  canLeave,
+  createShellCommands,
+  HOST_SEARCH_LIMIT_MS,
+  type ShellApp,
+  type ShellLink,
+} from './shellController';
 import { THEME_KEY } from './theme';
 
 const INVITATION = { v: 2, id: '482913', address: '192.168.1.10', port: 5000, passcode: '731204' };
@@ -221,6 +228,66 @@ describe('shell commands', () => {
     await commands().join();
     expect(link.connect).toHaveBeenCalledWith(expect.objectContaining({ ...INVITATION }), 'Dana');
     expect(store.getState()).toMatchObject({ notice: '', joining: true, status: 'Connecting locally…' });
+  });
+
+  it('a join the host refuses keeps what was typed; the next attempt clears the old error from the header', async () => {
+    fill({ hostAddress: '192.168.1.10:5000', passcode: '000000' });
+    await commands().join();
+    link.fire('status', 'Wrong passcode. Check the passcode and join again.');
+    link.fire('ended', 'Wrong passcode. Check the passcode and join again.');
+    expect(store.getState()).toMatchObject({
+      name: 'Dana',
+      sessionId: '482913',
+      passcode: '000000',
+      hostAddress: '192.168.1.10:5000',
+      status: 'Wrong passcode. Check the passcode and join again.',
+    });
+    store.getState().setField('hostAddress', '192.168.1.10');
+    await commands().join();
+    expect(store.getState()).toMatchObject({
+      status: 'Not connected',
+      notice: 'Use the six-digit session ID and passcode from the host.',
+      hostAddress: '192.168.1.10',
+    });
+  });
+
+  it.each([
+    ['a session id too short', { sessionId: '4829' }],
+    ['a passcode with letters', { passcode: 'abc123' }],
+    ['no session id', { sessionId: '' }],
+  ])('without a host address, %s gets one sentence and no search', async (_name, over) => {
+    fill(over);
+    await commands().join();
+    expect(app.discover).not.toHaveBeenCalled();
+    expect(store.getState()).toMatchObject({
+      notice: 'Use the six-digit session ID and passcode from the host.',
+      ...over,
+    });
+  });
+
+  it('a search for the host that finds nothing in time ends with a sentence', async () => {
+    vi.useFakeTimers();
+    try {
+      fill({});
+      const c = commands();
+      await c.join();
+      expect(store.getState().notice).toBe('Looking for the host on this Wi-Fi…');
+      vi.advanceTimersByTime(HOST_SEARCH_LIMIT_MS);
+      expect(store.getState().notice).toBe(
+        'No host answered on this Wi-Fi. Enter the host address shown on the host, for example 192.168.1.10:5000.',
+      );
+      // A host found in time keeps its own notice.
+      await c.join();
+      app.fire('discovered', '{"address":"192.168.1.10","port":5000}');
+      vi.advanceTimersByTime(HOST_SEARCH_LIMIT_MS);
+      expect(store.getState()).toMatchObject({
+        notice: 'Host found. Tap Join session.',
+        hostAddress: '192.168.1.10:5000',
+      });
+      c.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows a failed join and turns joining off', async () => {

@@ -7,7 +7,7 @@ import { STATUS_RECONNECTING } from '../../link/tabletLink';
 import { nativeBridge, onNativeEvent, type NativeEventDetail } from '../../platform/tabletBridge';
 import { setPencilOnlyMode } from '../../workspace/pencilOnly';
 import type { CompanionShellStore } from './companionShellStore';
-import { readInvitationText, typedInvitation } from './joinForm';
+import { readInvitationText, typedCodesProblem, typedInvitation } from './joinForm';
 import { SHELL_TEXT } from './shellTexts';
 import { applyTheme } from './theme';
 
@@ -106,8 +106,13 @@ export function attachShell(store: CompanionShellStore, link: ShellLink, app: Sh
   return () => stops.forEach((stop) => stop());
 }
 
+/** How long the tablet app may look for the host before the tablet asks for its address. */
+export const HOST_SEARCH_LIMIT_MS = 15000;
+
 export interface ShellCommands {
   join(): Promise<void>;
+  /** Stops the commands' own timers; called when the shell goes. */
+  dispose(): void;
   leave(): void;
   scan(): void;
   lockSettings(): void;
@@ -130,18 +135,42 @@ export function createShellCommands(
       shell().setNotice(messageOf(err, SHELL_TEXT.notConnected));
     }
   };
+  let search: ReturnType<typeof setTimeout> | undefined;
+  const stopSearch = () => {
+    if (search !== undefined) clearTimeout(search);
+    search = undefined;
+  };
+  // The search ends with a sentence unless the app found the host (or said
+  // why not) in time.
+  const startSearch = () => {
+    stopSearch();
+    shell().setNotice(SHELL_TEXT.lookingForHost);
+    search = setTimeout(() => {
+      search = undefined;
+      const now = shell();
+      if (now.notice === SHELL_TEXT.lookingForHost && !now.hostAddress.trim())
+        now.setNotice(SHELL_TEXT.noHostFound);
+    }, HOST_SEARCH_LIMIT_MS);
+  };
   return {
     async join() {
       const s = shell();
-      s.setNotice('');
+      stopSearch();
+      s.startAttempt();
       const name = s.name.trim();
       if (!name) {
         s.setNotice(SHELL_TEXT.nameMissing);
         return;
       }
       if (!s.hostAddress.trim()) {
+        // Codes the host cannot have given find no host: say so at once.
+        const problem = typedCodesProblem(s);
+        if (problem) {
+          s.setNotice(problem);
+          return;
+        }
         callApp(() => app.discover(s.sessionId.trim()));
-        if (!shell().notice) shell().setNotice(SHELL_TEXT.lookingForHost);
+        if (!shell().notice) startSearch();
         return;
       }
       let invitation: LocalInvitation;
@@ -162,6 +191,7 @@ export function createShellCommands(
         shell().setNotice(messageOf(err, SHELL_TEXT.notConnected));
       }
     },
+    dispose: stopSearch,
     leave() {
       link.disconnect();
       shell().left();

@@ -9,6 +9,8 @@ export const SHELL_TEXT = {
   hostFound: 'Host found. Tap Join session.',
   nameMissing: 'Enter your name so the Harrowmere can identify you.',
   lookingForHost: 'Looking for the host on this Wi-Fi…',
+  noHostFound:
+    'No host answered on this Wi-Fi. Enter the host address shown on the host, for example 192.168.1.10:5000.',
   insecure:
     'This page cannot secure the tablet link here: open it over HTTPS or from the Tavimorelle Link app.',
 

@@ -411,4 +411,15 @@ describe('openDocsSmart', () => {
     expect(st().pendingDuplicate).toBeNull();
     expect(st().tabs.map((t) => t.doc.name)).not.toContain('later');
   });
+
+  it('a run queued behind an open question opens nothing after a workspace change', async () => {
+    st().openTab(withSource('k1'));
+    const first = st().openDocsSmart([withSource('k1', 'first')]);
+    const queued = st().openDocsSmart([makeDoc({ name: 'old case' })]);
+    await vi.waitFor(() => expect(st().pendingDuplicate).not.toBeNull());
+    raiseWorkspaceEpoch();
+    expect(await first).toEqual({ opened: 0, switched: 0, canceled: 1 });
+    expect(await queued).toEqual({ opened: 0, switched: 0, canceled: 1 });
+    expect(st().tabs.map((t) => t.doc.name)).not.toContain('old case');
+  });
 });

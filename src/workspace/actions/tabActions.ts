@@ -364,7 +364,10 @@ export function createTabActions(set: SetState<WorkspaceState>, get: GetState<Wo
 
     openDocsSmart(docs, options = {}) {
       // One question at a time: a run starts only when the previous one ended.
-      const run = openDocsQueue.then(() => openDocs(docs, options));
+      // The epoch is the one of the call, so a run that waited behind another
+      // across a change of case opens nothing into the new workspace.
+      const epoch = currentWorkspaceEpoch();
+      const run = openDocsQueue.then(() => openDocs(docs, options, epoch));
       openDocsQueue = run.catch(() => undefined);
       return run;
     },
@@ -391,11 +394,14 @@ export function createTabActions(set: SetState<WorkspaceState>, get: GetState<Wo
     });
   }
 
-  async function openDocs(docs: DocumentRecord[], options: OpenDocsOptions): Promise<OpenDocsResult> {
+  async function openDocs(
+    docs: DocumentRecord[],
+    options: OpenDocsOptions,
+    epoch: number,
+  ): Promise<OpenDocsResult> {
     let opened = 0;
     let switched = 0;
     let canceled = 0;
-    const epoch = currentWorkspaceEpoch();
     for (const doc of docs) {
       if (!isCurrentWorkspaceEpoch(epoch)) return { opened, switched, canceled: canceled + 1 };
       const existing = doc.sourceKey ? get().tabs.find((t) => t.doc.sourceKey === doc.sourceKey) : undefined;

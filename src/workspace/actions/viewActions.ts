@@ -4,6 +4,7 @@ import type { GetState, SetState } from '../../platform/createStore';
 import { clampZoom, copyDocumentWithBytes, zoomForDefault } from '../conversions';
 import { defaultToolColors } from '../settingsTables';
 import { syncViews } from '../viewSync';
+import { emptyView } from './tabActions';
 import { editDirty, sideKeys, type WorkspaceData } from '../workspaceState';
 import type { WorkspaceState } from '../workspaceStore';
 import {
@@ -51,21 +52,11 @@ export function clampPage(n: unknown, pageCount: number | undefined): number | n
   return Math.max(1, Math.min(upper, whole));
 }
 
-function emptyLiveView(state: WorkspaceData) {
-  const view = zoomForDefault(state.settings.defaultZoom);
-  return {
-    doc: null,
-    page: 1,
-    zoom: view.zoom,
-    fitMode: view.fitMode,
-    rotation: 0,
-    pageRotations: {},
-    pageSkews: {},
-    annotations: [],
-    selectedId: null,
-    history: [],
-    future: [],
-  };
+/** The empty view, the same as closing the last tab leaves. */
+function emptyLiveView(state: WorkspaceData): Partial<WorkspaceState> {
+  const syncBases = { ...state.syncBases };
+  delete syncBases.primary;
+  return { ...emptyView(state), syncBases };
 }
 
 export function createViewActions(set: SetState<WorkspaceState>, get: GetState<WorkspaceState>): ViewActions {
