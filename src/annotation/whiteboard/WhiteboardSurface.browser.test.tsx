@@ -203,6 +203,28 @@ describe('drawing tools with real pointer input', () => {
   });
 });
 
+describe('an eraser stroke across a page change', () => {
+  it('goes on erasing on the page then active', async () => {
+    show();
+    await settle();
+    act(() => store.getState().addPage('wb'));
+    add({ id: 'on-two', x: 300, y: 100, w: 100, h: 100 });
+    act(() => store.getState().setPageIndex('wb', 0));
+    tool('eraser');
+    await settle();
+    const a = px(50, 150);
+    await mouse('mousePressed', a.x, a.y);
+    await mouse('mouseMoved', a.x + 20, a.y);
+    await settle();
+    act(() => store.getState().setPageIndex('wb', 1));
+    await settle();
+    for (let x = 100; x <= 500; x += 50) await mouse('mouseMoved', px(x, 150).x, a.y);
+    await mouse('mouseReleased', px(500, 150).x, a.y);
+    await settle();
+    expect(objects()).toHaveLength(0);
+  });
+});
+
 describe('selecting, moving, resizing and rotating', () => {
   beforeEach(async () => {
     show();

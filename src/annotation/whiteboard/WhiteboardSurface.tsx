@@ -184,22 +184,22 @@ export function WhiteboardSurface({
     provisionalRef.current = null;
     marqueeRef.current = null;
     drag.current = null;
-    eraser.current = null;
     pressStart.current = null;
     gesturePointer.current = null;
     setProvisional(null);
     setMarquee(null);
   }, []);
 
-  // Gestures, the dialog and the brush end with interactivity, a change of document or page, or of tool.
+  // The dialog and the drawing gestures end with a change of document, page or interactivity.
   useEffect(() => {
     setDialog(null);
     endGestures();
   }, [docId, activePageIndex, live, endGestures]);
+  // An eraser stroke ends with interactivity or the tool; a page change alone lets it erase on the new page.
   useEffect(() => {
     eraser.current = null;
     setBrush(null);
-  }, [live, tool]);
+  }, [docId, live, tool]);
 
   const toDoc = useCallback(
     (e: { clientX: number; clientY: number }): Point => {
@@ -386,13 +386,14 @@ export function WhiteboardSurface({
     if (!live) return;
     const p = toDoc(e);
     if (tool === 'eraser') setBrush(p);
-    if (gesturePointer.current !== e.pointerId) return;
     const stroke = eraser.current;
     if (stroke) {
+      if (stroke.pointerId !== e.pointerId) return;
       eraseStep(stroke.last, p);
       stroke.last = p;
       return;
     }
+    if (gesturePointer.current !== e.pointerId) return;
     const m = marqueeRef.current;
     if (m) {
       const next = { ...m, x1: p.x, y1: p.y };
@@ -411,6 +412,7 @@ export function WhiteboardSurface({
 
   function finish(e: ReactPointerEvent<SVGSVGElement>, cancelled: boolean) {
     if (ink.end(e as unknown as InkPointerEvent, cancelled)) return;
+    if (eraser.current?.pointerId === e.pointerId) eraser.current = null;
     if (gesturePointer.current !== e.pointerId) return;
     const prov = provisionalRef.current;
     const start = pressStart.current;
