@@ -7,6 +7,7 @@ import { outlineStore } from '../workspace/outline/outlineRecovery';
 import { getPageTextBoxes } from '../workspace/pageText/getPageTextBoxes';
 import { workspaceStore } from '../workspace/workspaceStore';
 import { App } from './App';
+import { startCameraSender } from './cameraSender';
 import { SAMPLE_CASE_ID, SAMPLE_CASE_NAME, buildSampleCase } from './sampleCase';
 import { recognizeSampleDocument } from './sampleOcr';
 import { buildSampleMarks } from './sampleMarks';
@@ -16,6 +17,8 @@ import { whiteboardStore } from '../annotation/whiteboard/whiteboardStore';
 
 const root = createRoot(document.getElementById('root')!);
 registerPageTextSource(getPageTextBoxes);
+// The presentation screen and other windows get the camera's picture from this window.
+startCameraSender();
 
 async function boot(): Promise<void> {
   try {

@@ -1,10 +1,13 @@
 // The layers the presenter page mounts into every document pane it shows:
-// the annotation layer over the page, live or read-only, and the whiteboard
-// surface with its page bar under it on whiteboards.
+// the annotation layer over the page, live or read-only, the whiteboard
+// surface with its page bar under it on whiteboards, and the players of
+// recordings and the live camera.
 import { AnnotationLayer } from '../annotation/layer/AnnotationLayer';
 import { useWhiteboardPreview } from '../annotation/whiteboard/useWhiteboardPreview';
 import { WhiteboardPageBar } from '../annotation/whiteboard/WhiteboardPageBar';
 import { WhiteboardSurface } from '../annotation/whiteboard/WhiteboardSurface';
+import { LiveCameraView } from '../workspace/camera/LiveCameraView';
+import { MediaPlayer } from '../workspace/media/MediaPlayer';
 import type { AnnotationLayerSlotProps, DocumentPaneViewers } from '../workspace/documentPaneSlots';
 
 function PageAnnotations(p: AnnotationLayerSlotProps) {
@@ -53,4 +56,6 @@ export const PAGE_VIEWERS: DocumentPaneViewers = {
     />
   ),
   whiteboardPageBar: (p) => <WhiteboardPageBar doc={p.doc} />,
+  media: (p) => <MediaPlayer {...p} />,
+  camera: (p) => <LiveCameraView doc={p.doc} interactive={p.interactive} />,
 };
