@@ -22,6 +22,8 @@ const PageLayer = memo(function PageLayer({
     <g
       data-wb-objects={active ? 'true' : undefined}
       data-wb-kept-page={active ? undefined : 'true'}
+      // Captures of the pane (witness frames, exhibits) skip the transparent pages.
+      data-export-ignore={active ? undefined : 'true'}
       opacity={active ? undefined : 0}
       aria-hidden={active ? undefined : true}
     >

@@ -381,6 +381,7 @@ describe('pages kept drawn', () => {
     expect(view.host.querySelectorAll('[data-wb-objects] > [data-wb-object]')).toHaveLength(0);
     const kept = view.host.querySelector('[data-wb-kept-page]')!;
     expect(kept.getAttribute('opacity')).toBe('0');
+    expect(kept.getAttribute('data-export-ignore')).toBe('true');
     expect(getComputedStyle(kept).opacity).toBe('0');
     act(() => store.getState().setPageIndex('wb', 0));
     await settle();
