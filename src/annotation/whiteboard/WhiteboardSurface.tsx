@@ -17,7 +17,6 @@ import { eraserBrushDiameter } from '../eraser/eraserGeometry';
 import { useLiveInk } from '../ink/useLiveInk';
 import type { InkPointerEvent, LiveInkOptions } from '../ink/inkTypes';
 import { useStore } from '../../platform/useStore';
-import { workspaceStore } from '../../workspace/workspaceStore';
 import type { DocumentRecord } from '../../workspace/workspaceTypes';
 import { whiteboardStore, type WhiteboardStore } from './whiteboardStore';
 import {
@@ -42,8 +41,8 @@ import {
   TEXT_FONT_SIZE,
   type ResizeHandle,
 } from './whiteboardGestures';
-import { isTypingTarget, whiteboardKeySteps, type WhiteboardKeyStep } from './whiteboardKeys';
-import { keyTarget, notePressed, registerKeySurface, type KeySurface } from './whiteboardKeyTarget';
+import { notePressed, type KeySurface } from './whiteboardKeyTarget';
+import { useWhiteboardKeyboard } from './useWhiteboardKeyboard';
 import { drawableWhiteboardObjects } from './whiteboardObjectGuard';
 import { randomWhiteboardId } from './whiteboardPages';
 import { WhiteboardObjectView } from './WhiteboardObjectView';
@@ -469,48 +468,7 @@ export function WhiteboardSurface({
   };
 
   // Keys act on this surface only while it is the one the keyboard is for.
-  const objectCount = objects.length;
-  useEffect(() => {
-    if (!live) return;
-    const me = keySurface.current;
-    const unregister = registerKeySurface(me);
-    const runStep = (step: WhiteboardKeyStep) => {
-      const s = act();
-      switch (step.kind) {
-        case 'tool':
-          return s.setTool(docId, step.tool);
-        case 'selectAll':
-          return s.setSelected(
-            docId,
-            drawableWhiteboardObjects(activeObjectsOf(current())).map((o) => o.id),
-          );
-        case 'delete':
-          return s.removeObjects(docId, current()?.selectedIds ?? []);
-        default:
-          return s[step.kind as 'undo'](docId);
-      }
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (isTypingTarget(e.target) || document.querySelector('.annotation-modal-backdrop')) return;
-      const ws = workspaceStore.getState();
-      if (keyTarget(ws.compareMode ? ws.activePane : 'primary') !== me) return;
-      const result = whiteboardKeySteps(e);
-      if (!result) return;
-      for (const step of result.steps) runStep(step);
-      if (result.preventDefault) {
-        e.preventDefault();
-        // The workspace's own undo, copy and paste keys are for the page marks, not this board.
-        e.stopPropagation();
-      }
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => {
-      window.removeEventListener('keydown', onKey, true);
-      unregister();
-    };
-    // Renewed with the document, the selection and the number of drawn objects.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [live, docId, store, selectedIds, objectCount]);
+  useWhiteboardKeyboard(live, keySurface, store, docId, [selectedIds, objects.length]);
 
   const showSelection = live && tool === 'select' && selectedIds.length > 0;
   const selectedObjects = showSelection ? objects.filter((o) => selectedIds.includes(o.id)) : EMPTY;
