@@ -2,6 +2,7 @@
 // settings at module load; the sample case is opened into tabs.
 import { createRoot } from 'react-dom/client';
 import { registerPageTextSource } from '../annotation/layer/pageTextAdapter';
+import { installWitnessFrameCapture } from '../link/witnessFrameCapture';
 import { setCurrentCase } from '../workspace/caseStore';
 import { getPageTextBoxes } from '../workspace/pageText/getPageTextBoxes';
 import { workspaceStore } from '../workspace/workspaceStore';
@@ -13,6 +14,7 @@ import { addSampleSceneMarks } from './sampleSceneMarks';
 
 const root = createRoot(document.getElementById('root')!);
 registerPageTextSource(getPageTextBoxes);
+installWitnessFrameCapture();
 
 async function boot(): Promise<void> {
   try {
