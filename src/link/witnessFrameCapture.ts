@@ -556,7 +556,8 @@ export function createWitnessFrameCapture(
         height: encoded.height,
         page: multi ? ws.page : first.page,
         docName: multi ? (ws.doc?.name ?? null) : first.docName,
-        callouts: first.callouts,
+        // Its own copy: the receiving guard refuses a payload that holds one object twice.
+        callouts: first.callouts.map((c) => ({ ...c })),
         panes: encoded.width === canvas.width ? panes : scalePanes(panes, encoded.width / canvas.width),
       };
       let frameKey = [context, lastReceipt ?? '', directInk ? String(revision) : '', encoded.data].join(':');
