@@ -32,45 +32,57 @@ let library: Promise<HtmlToImage> | null = null;
 const load = () => (library ??= import('html-to-image'));
 
 const PAGE_IMAGE = 'img[data-pdf-ready]';
+const LEFT_OUT = '[data-export-ignore="true"]';
+const LEFT_OUT_CLEAN = `${LEFT_OUT}, [data-witness-ink="true"]`;
 
 /**
- * Lends the page image a clone that shows `src`: the capture clones every
- * node it draws, so only the copy changes, and the page itself records no
- * mutation. Undone when the returned function runs.
+ * The capture clones every node it draws, but takes an SVG with all its
+ * children in one copy, past the filter. For the length of one capture the
+ * element's SVGs (and its page image) are lent a cloneNode of their own that
+ * trims the copy (or points it at the sharper raster); only the copy
+ * changes, the page records no mutation. Captures of one element run one
+ * after another, so each sees its own loan.
  */
-const lent = new WeakMap<HTMLImageElement, { src: string; count: number }>();
-
-function lendPageImage(element: Element, src: string): () => void {
-  const img = element.querySelector<HTMLImageElement>(PAGE_IMAGE);
-  if (!img) return () => {};
-  const loan = lent.get(img);
-  if (loan) {
-    loan.count += 1;
-    loan.src = src;
-  } else {
-    lent.set(img, { src, count: 1 });
-    img.cloneNode = function (this: HTMLImageElement, deep?: boolean) {
-      const copy = HTMLImageElement.prototype.cloneNode.call(this, deep) as HTMLImageElement;
-      const current = lent.get(this);
-      if (current) copy.src = current.src;
+function lendClones(element: Element, clean: boolean, pageImageSrc: string | null | undefined): () => void {
+  const lent: Element[] = [];
+  const lend = (node: Element, adjust: (copy: Node) => void) => {
+    const own = Object.getPrototypeOf(node) as { cloneNode: (deep?: boolean) => Node };
+    (node as { cloneNode: (deep?: boolean) => Node }).cloneNode = function (this: Node, deep?: boolean) {
+      const copy = own.cloneNode.call(this, deep);
+      adjust(copy);
       return copy;
     };
+    lent.push(node);
+  };
+  const drop = clean ? LEFT_OUT_CLEAN : LEFT_OUT;
+  for (const svg of element.querySelectorAll('svg')) {
+    lend(svg, (copy) => {
+      for (const part of (copy as Element).querySelectorAll(drop)) part.remove();
+    });
   }
+  const img = pageImageSrc ? element.querySelector<HTMLImageElement>(PAGE_IMAGE) : null;
+  if (img && pageImageSrc) lend(img, (copy) => ((copy as HTMLImageElement).src = pageImageSrc));
   return () => {
-    const current = lent.get(img);
-    if (!current || --current.count > 0) return;
-    lent.delete(img);
-    delete (img as { cloneNode?: unknown }).cloneNode;
+    for (const node of lent) delete (node as { cloneNode?: unknown }).cloneNode;
   };
 }
 
-export async function captureElement(
+const running = new WeakMap<Element, Promise<unknown>>();
+
+export function captureElement(
   element: HTMLElement,
   options: ElementCaptureOptions,
 ): Promise<HTMLCanvasElement> {
+  const before = running.get(element) ?? Promise.resolve();
+  const next = before.catch(() => {}).then(() => drawElement(element, options));
+  running.set(element, next);
+  return next;
+}
+
+async function drawElement(element: HTMLElement, options: ElementCaptureOptions): Promise<HTMLCanvasElement> {
   const { toCanvas } = await load();
   const clean = options.clean === true;
-  const restore = options.pageImageSrc ? lendPageImage(element, options.pageImageSrc) : () => {};
+  const restore = lendClones(element, clean, options.pageImageSrc);
   try {
     return await toCanvas(element, {
       width: options.width,
