@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pixelAt } from '../../test/imageFixtures';
+import { mountPagePane, pageImage, svgChild } from '../../test/witnessPageFixture';
 import { fakeCaptureSession } from '../../test/witnessFakes';
 import { freshStore, makeDoc, makeMark } from '../../test/workspaceFixtures';
 import type { WorkspaceStore } from '../workspace/workspaceStore';
@@ -8,18 +9,8 @@ import { trackPageMutations } from './witnessPageTracker';
 
 const W = 300;
 const H = 400;
-const SVG = 'http://www.w3.org/2000/svg';
 
-/** A plain-colour picture as a data URL. */
-function solid(colour: string, w = W, h = H): string {
-  const c = document.createElement('canvas');
-  c.width = w;
-  c.height = h;
-  const ctx = c.getContext('2d')!;
-  ctx.fillStyle = colour;
-  ctx.fillRect(0, 0, w, h);
-  return c.toDataURL('image/png');
-}
+const solid = (colour: string, w = W, h = H) => pageImage(w, h, colour);
 
 let host: HTMLElement;
 let page: HTMLElement;
@@ -33,63 +24,48 @@ let workspace: WorkspaceStore;
  */
 async function mountPane(): Promise<void> {
   host = document.createElement('div');
-  host.innerHTML = `
-    <div data-doc-container="primary" style="position:absolute;left:0;top:0;width:${W * 2}px;height:${H * 2}px">
-      <div data-doc-page="true" style="position:relative;width:${W}px;height:${H}px;margin:40px;box-shadow:0 0 20px #f0f;background:#fff">
-        <img data-pdf-ready="true" src="${solid('#ffffff')}" style="position:absolute;left:0;top:0;width:${W}px;height:${H}px">
-        <svg width="${W}" height="${H}" style="position:absolute;left:0;top:0;overflow:visible"></svg>
-      </div>
-    </div>`;
+  host.style.cssText = `position:absolute;left:0;top:0;width:${W * 2}px;height:${H * 2}px`;
   document.body.appendChild(host);
-  page = host.querySelector('[data-doc-page]')!;
-  const svg = page.querySelector('svg')!;
-  const add = (parent: Element, tag: string, attrs: Record<string, string>) => {
-    const el = document.createElementNS(SVG, tag);
-    for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
-    parent.appendChild(el);
-    return el;
-  };
   // Window from x 0.8 to 1.3 of the page width, y 0.05 to 0.25.
-  const callout = add(svg, 'g', {
-    'data-callout-id': 'c1',
-    'data-callout-layout': JSON.stringify({ cx: 0.8, cy: 0.05, cw: 0.5, ch: 0.2 }),
+  const pane = await mountPagePane({
+    holder: ['data-doc-container', 'primary'],
+    width: W,
+    height: H,
+    callout: { cx: 0.8, cy: 0.05, cw: 0.5, ch: 0.2 },
+    parent: host,
   });
-  add(callout, 'rect', {
-    x: String(0.8 * W),
-    y: String(0.05 * H),
-    width: String(0.5 * W),
-    height: String(0.2 * H),
-    fill: '#1d3557',
-  });
-  const pen = add(svg, 'g', { 'data-witness-ink': 'true' });
-  add(pen, 'rect', { x: '30', y: '200', width: '60', height: '60', fill: '#ff0000' });
-  const highlight = add(svg, 'g', { 'data-witness-ink': 'true' });
-  add(highlight, 'rect', { x: '150', y: '200', width: '60', height: '60', fill: '#ffff00' });
-  const control = add(svg, 'g', { 'data-export-ignore': 'true' });
-  add(control, 'rect', { x: '30', y: '300', width: '60', height: '60', fill: '#00ff00' });
-  await page.querySelector('img')!.decode();
+  page = pane.page;
+  const img = page.querySelector('img')!;
+  img.src = solid('#ffffff');
+  await img.decode();
+  const callout = page.querySelector('[data-callout-id] rect')!;
+  callout.setAttribute('fill', '#1d3557');
+  const pen = svgChild(pane.svg, 'g', { 'data-witness-ink': 'true' });
+  svgChild(pen, 'rect', { x: 30, y: 200, width: 60, height: 60, fill: '#ff0000' });
+  const highlight = svgChild(pane.svg, 'g', { 'data-witness-ink': 'true' });
+  svgChild(highlight, 'rect', { x: 150, y: 200, width: 60, height: 60, fill: '#ffff00' });
+  const control = svgChild(pane.svg, 'g', { 'data-export-ignore': 'true' });
+  svgChild(control, 'rect', { x: 30, y: 300, width: 60, height: 60, fill: '#00ff00' });
 }
 
 beforeEach(async () => {
   workspace = freshStore();
   workspace.getState().openTab(makeDoc({ name: 'Exhibit 9.pdf', pageCount: 3 }));
   // Stored window differs from the drawn one: the frame follows the drawing.
-  workspace
-    .getState()
-    .addAnnotation(
-      makeMark({
-        id: 'c1',
-        tool: 'callout',
-        x: 0.1,
-        y: 0.6,
-        w: 0.3,
-        h: 0.1,
-        cx: 0.5,
-        cy: 0.1,
-        cw: 0.2,
-        ch: 0.1,
-      }),
-    );
+  workspace.getState().addAnnotation(
+    makeMark({
+      id: 'c1',
+      tool: 'callout',
+      x: 0.1,
+      y: 0.6,
+      w: 0.3,
+      h: 0.1,
+      cx: 0.5,
+      cy: 0.1,
+      cw: 0.2,
+      ch: 0.1,
+    }),
+  );
   await mountPane();
 });
 

@@ -226,6 +226,12 @@ export function frameTextLines(
     .map((b, i) => ({ x: r5(b.x), y: r5(b.y), w: r5(b.w), h: r5(b.h), thickness: r5(b.thickness), line: i }));
 }
 
+/** Lets a canvas's pixels go at once rather than when it is collected. */
+export const releaseCanvas = (canvas: HTMLCanvasElement) => {
+  canvas.width = 0;
+  canvas.height = 0;
+};
+
 /** The base64 of a JPEG that fits in 128 chunks: lower quality first, then a smaller picture. */
 export function encodeWithinChunks(
   canvas: HTMLCanvasElement,
@@ -239,11 +245,14 @@ export function encodeWithinChunks(
   while (data.length > limit && source.width > 16 && source.height > 16) {
     const smaller = deps.createCanvas(Math.round(source.width * 0.75), Math.round(source.height * 0.75));
     smaller.getContext('2d')!.drawImage(source, 0, 0, smaller.width, smaller.height);
+    if (source !== canvas) releaseCanvas(source);
     source = smaller;
     data = deps.encodeJpeg(source, 0.6);
   }
+  const size = { width: source.width, height: source.height };
+  if (source !== canvas) releaseCanvas(source);
   if (data.length > limit) throw new Error('The frame could not be made small enough to send.');
-  return { data, width: source.width, height: source.height };
+  return { data, ...size };
 }
 
 // ---- the capture
@@ -458,6 +467,7 @@ export function createWitnessFrameCapture(
     const revision = session.revision();
     const directInk = session.directInk();
     let rerun = false;
+    let composed: HTMLCanvasElement | null = null;
     try {
       await twoFrames();
       if (session.channel() !== channel || session.navigation().context !== context) return;
@@ -507,6 +517,7 @@ export function createWitnessFrameCapture(
         positions,
       });
       const canvas = d.createCanvas(composition.canvasWidth, composition.canvasHeight);
+      composed = canvas;
       const draw = (pick: (c: PaneCapture) => HTMLCanvasElement) => {
         const ctx = canvas.getContext('2d')!;
         ctx.fillStyle = '#000000';
@@ -597,6 +608,7 @@ export function createWitnessFrameCapture(
     } catch (err) {
       console.warn('[witness frames] capture failed:', err instanceof Error ? err.message : err);
     } finally {
+      if (composed) releaseCanvas(composed);
       busy = false;
       rerun =
         session.channel() === channel &&
@@ -685,6 +697,7 @@ export function createWitnessFrameCapture(
       const canvas = d.createCanvas(size.width, size.height);
       canvas.getContext('2d')!.drawImage(picture, 0, 0, size.width, size.height);
       const encoded = encodeWithinChunks(canvas, PUBLISHED_FRAME_QUALITY, d);
+      releaseCanvas(canvas);
       const chunks = chunkText(encoded.data);
       sequence += 1;
       lastFrame = {
