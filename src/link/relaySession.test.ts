@@ -183,32 +183,7 @@ describe('relay session through the stand-in service', { timeout: 60000 }, () =>
     expect(b.hooks.closes[0]).toBe('gone');
   });
 
-  it('ends a peer when the host closes the room, and when the host falls silent', async () => {
-    const c = clock();
-    const core = new RelayServiceCore({ now: c.now });
-    const post = memoryRelayPost(core);
-    const host = hostSession(post, c.now);
-    const peer = peerSession(await host.session.start(), post, c.now);
-    await peer.session.start();
-    await until(() => peer.hooks.joined.length === 1);
-    await host.session.close();
-    await until(() => peer.hooks.closes.length === 1);
-    expect(peer.hooks.closes[0]).toBe(RELAY_UNAVAILABLE);
-
-    let hostMuted = false;
-    const mutedPost: RelayPost = (op, token, body, signal) =>
-      hostMuted && op === 'exchange' ? new Promise(() => {}) : post(op, token, body, signal);
-    const quietHost = hostSession(mutedPost, c.now);
-    const other = peerSession(await quietHost.session.start(), post, c.now);
-    await other.session.start();
-    await until(() => other.hooks.joined.length === 1);
-    hostMuted = true;
-    c.offset += 9000;
-    await until(() => other.hooks.closes.length === 1);
-    expect(other.hooks.closes[0]).toBe(PEER_LOST);
-  });
-
-  it('delivers what the host queued just before it closed, then ends the room', async () => {
+  it('ends a peer when the host closes the room (after what the host queued last), and when the host falls silent', async () => {
     const c = clock();
     const core = new RelayServiceCore({ now: c.now });
     const post = memoryRelayPost(core);
@@ -226,6 +201,18 @@ describe('relay session through the stand-in service', { timeout: 60000 }, () =>
     await until(() => peer.hooks.closes.length === 1);
     expect(peer.hooks.values.map(([, v]) => v)).toEqual([{ event: 'bye', payload: { reason: 'ended' } }]);
     expect(peer.hooks.closes[0]).toBe(RELAY_UNAVAILABLE);
+
+    let hostMuted = false;
+    const mutedPost: RelayPost = (op, token, body, signal) =>
+      hostMuted && op === 'exchange' ? new Promise(() => {}) : post(op, token, body, signal);
+    const quietHost = hostSession(mutedPost, c.now);
+    const other = peerSession(await quietHost.session.start(), post, c.now);
+    await other.session.start();
+    await until(() => other.hooks.joined.length === 1);
+    hostMuted = true;
+    c.offset += 9000;
+    await until(() => other.hooks.closes.length === 1);
+    expect(other.hooks.closes[0]).toBe(PEER_LOST);
   });
 
   it('ends the room after a bounded wait when the queue cannot drain', async () => {

@@ -205,3 +205,69 @@ describe('encodeWithinChunks', () => {
     expect(out.data.length).toBeLessThanOrEqual(limit);
   });
 });
+
+describe('frames of the published presentation', () => {
+  const snapshot = (id: string, page: number) =>
+    ({ doc: { id, name: `${id}.pdf`, pageCount: 5 }, page }) as unknown as NonNullable<
+      ReturnType<WorkspaceStore['getState']>['published']
+    >;
+
+  function published(extra: Partial<FrameCaptureDeps> = {}) {
+    const shots: string[] = [];
+    const capture = createWitnessFrameCapture({
+      ...deps(),
+      wait: () => Promise.resolve(),
+      inDesktopShell: () => true,
+      presentationCapture: async () => ({
+        source: shots.shift() ?? 'presentation',
+        dataUrl: 'data:image/png;base64,AA==',
+      }),
+      decodeImage: async () => new FakeCanvas('shot', 4000, 3000) as unknown as HTMLCanvasElement,
+      uuid: () => `frame-${Math.random()}`,
+      ...extra,
+    });
+    const made = fakeCaptureSession(workspace, undefined, { localMode: true });
+    made.view.frozen = true;
+    return { capture, shots, ...made };
+  }
+
+  it('sends state, then the shell’s picture scaled to 3200 × 2400 with the snapshot’s page and no panes', async () => {
+    workspace.setState({ published: snapshot('d1', 3) });
+    const { capture, session, channel, view } = published();
+    await capture.capturePublishedFrame(session);
+    expect(view.states).toBe(1);
+    const [meta] = metas(channel);
+    expect(meta).toMatchObject({
+      docId: 'd1',
+      page: 3,
+      docName: 'd1.pdf',
+      width: 3200,
+      height: 2400,
+      callouts: [],
+      panes: [],
+    });
+    expect(meta.navigationContext).toBeUndefined();
+    expect(channel.events('frame-chunk')).toHaveLength(meta.chunks);
+  });
+
+  it('sends the last frame again when the shell shows something else, or the guest view never shows the page', async () => {
+    workspace.setState({ published: snapshot('d1', 1) });
+    const { capture, session, channel, shots } = published();
+    await capture.capturePublishedFrame(session);
+    const first = metas(channel)[0].id;
+
+    workspace.setState({ published: snapshot('d1', 2) });
+    shots.push('window');
+    await capture.capturePublishedFrame(session);
+    expect(metas(channel).map((m) => m.id)).toEqual([first, first]);
+
+    const guest = document.createElement('div');
+    guest.setAttribute('data-guest-presentation', '');
+    guest.innerHTML =
+      '<div data-presentation-background data-presentation-doc-id="d1" data-presentation-page="1"></div>';
+    document.body.appendChild(guest);
+    workspace.setState({ published: snapshot('d1', 4) });
+    await capture.capturePublishedFrame(session);
+    expect(metas(channel).map((m) => m.id)).toEqual([first, first, first]);
+  });
+});
