@@ -164,20 +164,22 @@ export default async function run(report: Report): Promise<void> {
   }
 
   // Peak canvas memory of a local grid4 capture.
-  {
-    const { workspace } = await setUp('grid4');
-    const live = new Set<HTMLCanvasElement>();
+  for (const live of [false, true]) {
+    const { workspace, panes } = await setUp('grid4');
+    // A page that holds a canvas (a live picture) is never cached: all of its canvases go after the send.
+    if (live) for (const p of panes) p.page.appendChild(document.createElement('canvas'));
+    const tracked = new Set<HTMLCanvasElement>();
     let peak = 0;
     const tally = () => {
       let sum = 0;
-      for (const c of live) sum += c.width * c.height * 4;
+      for (const c of tracked) sum += c.width * c.height * 4;
       peak = Math.max(peak, sum);
       return sum;
     };
     const deps: Partial<FrameCaptureDeps> = {
       captureElement: async (el, o) => {
         const c = await captureElement(el, o);
-        live.add(c);
+        tracked.add(c);
         tally();
         return c;
       },
@@ -185,7 +187,7 @@ export default async function run(report: Report): Promise<void> {
         const c = document.createElement('canvas');
         c.width = w;
         c.height = h;
-        live.add(c);
+        tracked.add(c);
         tally();
         return c;
       },
@@ -199,9 +201,10 @@ export default async function run(report: Report): Promise<void> {
     const { session } = fakeCaptureSession(workspace, undefined, { localMode: true, directInk: false });
     await capture.captureAndSendFrame(session, true);
     const held = tally();
-    report('witness grid4 local peak canvas memory', Math.round((peak / 1048576) * 10) / 10, 'MiB');
+    const kind = live ? 'pages holding a live canvas, never cached' : 'pages kept in the pane reuse caches';
+    report(`witness grid4 local peak canvas memory (${kind})`, Math.round((peak / 1048576) * 10) / 10, 'MiB');
     report(
-      'witness grid4 local canvas memory held after send (pane reuse caches)',
+      `witness grid4 local canvas memory held after send (${kind})`,
       Math.round((held / 1048576) * 10) / 10,
       'MiB',
     );

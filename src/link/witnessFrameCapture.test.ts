@@ -174,6 +174,31 @@ describe('witness frame capture with fake captures', () => {
     expect(metas(channel)[2].inkBoard.paper).toBe('paper-2');
   });
 
+  it('keeps a cached page canvas for reuse, lets a replaced one go, and never caches a page that holds a canvas', async () => {
+    const made: FakeCanvas[] = [];
+    const base = deps();
+    const capture = createWitnessFrameCapture({
+      ...base,
+      captureElement: async (el, o) => {
+        const c = (await base.captureElement!(el, o)) as unknown as FakeCanvas;
+        made.push(c);
+        return asCanvas(c);
+      },
+    });
+    const { session } = fakeCaptureSession(workspace);
+    await capture.captureAndSendFrame(session, false);
+    expect(made[0].width).toBeGreaterThan(0);
+    page.querySelector('#r')!.setAttribute('width', '9');
+    await settle();
+    await capture.captureAndSendFrame(session, false);
+    expect([made[0].width, made[1].width > 0]).toEqual([0, true]);
+    page.appendChild(document.createElement('canvas'));
+    await settle();
+    await capture.captureAndSendFrame(session, true);
+    await capture.captureAndSendFrame(session, true);
+    expect(made.map((c) => c.width > 0)).toEqual([false, false, false, false]);
+  });
+
   it('sends state once when nothing presented has a document any more', async () => {
     const capture = createWitnessFrameCapture(deps());
     const { session, view } = fakeCaptureSession(workspace);

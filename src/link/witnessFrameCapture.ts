@@ -257,6 +257,9 @@ export function encodeWithinChunks(
 
 // ---- the capture
 
+/** Canvases the pane caches hold for reuse; every other capture canvas goes once its frame is sent. */
+const kept = new WeakSet<HTMLCanvasElement>();
+
 interface LastCapture {
   key: string;
   canvases: HTMLCanvasElement[];
@@ -410,12 +413,31 @@ export function createWitnessFrameCapture(
     if (tracker.generation !== generation || tracker.frameGeneration !== frameGeneration) return null;
     const clean = cleanCanvas ?? frame;
     if (cacheable) {
+      const before = [tracker.frameCanvas, tracker.cleanCanvas];
       tracker.frameKey = keys.frameKey;
       tracker.frameCanvas = frame;
       if (cleanCanvas || !hasInk) {
         tracker.cleanKey = keys.cleanKey;
         tracker.cleanCanvas = clean;
       }
+      // A canvas the cache let go of is never drawn again.
+      for (const old of before) {
+        if (old && old !== tracker.frameCanvas && old !== tracker.cleanCanvas) {
+          kept.delete(old);
+          releaseCanvas(old);
+        }
+      }
+      kept.add(frame);
+      kept.add(clean);
+    } else {
+      // A page that now holds a canvas or video is drawn afresh every time: its old cache goes.
+      for (const old of new Set([tracker.frameCanvas, tracker.cleanCanvas])) {
+        if (!old) continue;
+        kept.delete(old);
+        releaseCanvas(old);
+      }
+      tracker.frameKey = tracker.cleanKey = null;
+      tracker.frameCanvas = tracker.cleanCanvas = null;
     }
     return {
       source,
@@ -468,12 +490,14 @@ export function createWitnessFrameCapture(
     const directInk = session.directInk();
     let rerun = false;
     let composed: HTMLCanvasElement | null = null;
+    let captured: PaneCapture[] = [];
     try {
       await twoFrames();
       if (session.channel() !== channel || session.navigation().context !== context) return;
       const ws = session.workspace.getState();
       const shown = presentedSources(ws);
       const results = await Promise.all(shown.map((s) => capturePane(session, s, directInk)));
+      captured = results.filter((r): r is PaneCapture => !!r);
       const captures: PaneCapture[] = [];
       const positions: number[] = [];
       for (let i = 0; i < shown.length; i++) {
@@ -609,6 +633,10 @@ export function createWitnessFrameCapture(
       console.warn('[witness frames] capture failed:', err instanceof Error ? err.message : err);
     } finally {
       if (composed) releaseCanvas(composed);
+      for (const c of captured) {
+        if (!kept.has(c.canvas)) releaseCanvas(c.canvas);
+        if (!kept.has(c.clean)) releaseCanvas(c.clean);
+      }
       busy = false;
       rerun =
         session.channel() === channel &&
