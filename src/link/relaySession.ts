@@ -190,7 +190,11 @@ export class RelaySession {
    */
   close(): Promise<void> {
     if (this.stopped) return this.retiring ?? Promise.resolve();
-    this.closing ??= this.flush().then(() => this.stop());
+    if (!this.closing) {
+      const closing = this.flush().then(() => this.stop());
+      this.closing = closing;
+      this.retire(closing);
+    }
     return this.closing;
   }
 
@@ -229,14 +233,18 @@ export class RelaySession {
       if (starting) await starting.catch(() => {});
       if (token) await this.post('end', token, body, null).catch(() => {});
     })();
-    this.retiring = retiring;
-    if (this.role === 'host') {
-      retiringHostSessions.set(this.kind, retiring);
-      void retiring.then(() => {
-        if (retiringHostSessions.get(this.kind) === retiring) retiringHostSessions.delete(this.kind);
-      });
-    }
+    this.retire(retiring);
     return retiring;
+  }
+
+  /** The next host session of this kind waits for this one to be gone, flush and all. */
+  private retire(retiring: Promise<void>): void {
+    this.retiring = retiring;
+    if (this.role !== 'host') return;
+    retiringHostSessions.set(this.kind, retiring);
+    void retiring.then(() => {
+      if (retiringHostSessions.get(this.kind) === retiring) retiringHostSessions.delete(this.kind);
+    });
   }
 
   private fail(message: string): void {

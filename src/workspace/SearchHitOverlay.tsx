@@ -31,8 +31,7 @@ export function SearchHitOverlay({
   if (!highlight || highlight.docId !== docId || highlight.page !== page || !highlight.query) return null;
   const all = pageHits?.(docId, page, highlight.query);
   const currentKeys = new Set(highlight.current.rects.map(key));
-  const drawn: Array<{ rect: OcrSearchHit['rects'][number]; sx: number; sy: number; isCurrent: boolean }> =
-    [];
+  const drawn: Array<{ rect: OcrSearchHit['rects'][number]; sx: number; sy: number; isCurrent: boolean }> = [];
   const place = (
     rects: OcrSearchHit['rects'],
     pageWidth: number,
@@ -45,8 +44,7 @@ export function SearchHitOverlay({
     for (const rect of rects) drawn.push({ rect, sx, sy, isCurrent: isCurrent(rect) });
   };
   const allKeys = new Set((all?.rects ?? []).map(key));
-  if (all && all.rects.length > 0)
-    place(all.rects, all.pageWidth, all.pageHeight, (r) => currentKeys.has(key(r)));
+  if (all && all.rects.length > 0) place(all.rects, all.pageWidth, all.pageHeight, (r) => currentKeys.has(key(r)));
   // The current hit is drawn even where the page's list does not hold it.
   place(
     highlight.current.rects.filter((r) => !allKeys.has(key(r))),
