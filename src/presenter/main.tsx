@@ -2,6 +2,7 @@
 // settings at module load; the sample case is opened into tabs.
 import { createRoot } from 'react-dom/client';
 import { registerPageTextSource } from '../annotation/layer/pageTextAdapter';
+import { installWitnessFrameCapture } from '../link/witnessFrameCapture';
 import { setCurrentCase } from '../workspace/caseStore';
 import { outlineStore } from '../workspace/outline/outlineRecovery';
 import { getPageTextBoxes } from '../workspace/pageText/getPageTextBoxes';
@@ -17,6 +18,7 @@ import { whiteboardStore } from '../annotation/whiteboard/whiteboardStore';
 
 const root = createRoot(document.getElementById('root')!);
 registerPageTextSource(getPageTextBoxes);
+installWitnessFrameCapture();
 // The presentation screen and other windows get the camera's picture from this window.
 startCameraSender();
 
