@@ -117,7 +117,7 @@ function whenPresent(host: HTMLElement, selector: string): Promise<void> {
 
 /** Waits until the pane's image shows `page` and has finished loading, then for the frame that draws it. */
 async function waitDrawn(host: HTMLElement, page: number): Promise<void> {
-  await whenPresent(host, `img[data-pdf-page="${page}"][data-pdf-ready="true"]`);
+  await whenPresent(host, `[data-pdf-page="${page}"][data-pdf-ready="true"]`);
   await nextFrame();
 }
 
@@ -242,7 +242,7 @@ export default async function run(report: Report): Promise<void> {
     requestAnimationFrame(count);
     const t0 = performance.now();
     workspaceStore.getState().setPage(p);
-    await whenPresent(host, `img[data-pdf-page="${p}"]`);
+    await whenPresent(host, `[data-pdf-page="${p}"]`);
     cachedMs.push(performance.now() - t0);
     cachedFrames.push(frames);
     counting = false;

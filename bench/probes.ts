@@ -1,0 +1,15 @@
+// Page-side access to the probes the browser runner exposes.
+interface MemoryOptions {
+  /** Collect garbage first. */
+  gc?: boolean;
+  /** Let the browser purge its caches as it does under critical memory pressure. */
+  purge?: boolean;
+}
+
+/** The proportional memory of this page's renderer process, in MiB. */
+export function rendererMemoryMiB(opts: MemoryOptions = {}): Promise<number> {
+  const probe = (window as unknown as { benchRendererMemory?: (o: MemoryOptions) => Promise<number> })
+    .benchRendererMemory;
+  if (!probe) throw new Error('Run this benchmark through npm run bench.');
+  return probe(opts);
+}
