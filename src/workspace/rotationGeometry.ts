@@ -64,6 +64,62 @@ function turnPoints(src: readonly Point[], turn: number): Point[] {
 }
 
 /**
+ * Pen strokes that were turned but whose points nobody has read yet: the
+ * points they were turned from and the whole turn since. Their points are
+ * made on the first read, so turning a page of long strokes makes only the
+ * records, turning it again only adds to the turn, and a full circle hands
+ * back the very points it started from.
+ */
+const unreadTurns = new WeakMap<Annotation, { source: Point[]; turn: number }>();
+
+/**
+ * A shallow copy to give new coordinates. Copying and then setting is several
+ * times quicker than a spread that overrides keys of the copied record, which
+ * counts when a page of thousands of marks turns.
+ */
+function copyOf(a: Annotation): Annotation {
+  return Object.assign({}, a);
+}
+
+function turnPen(a: Annotation, turn: number): Annotation {
+  const unread = unreadTurns.get(a);
+  const source = unread ? unread.source : a.points!;
+  const total = unread ? (unread.turn + turn) % 360 : turn;
+  const settle = (points: Point[]): Point[] => {
+    unreadTurns.delete(next);
+    Object.defineProperty(next, 'points', {
+      value: points,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+    return points;
+  };
+  let next: Annotation;
+  if (!unread) next = copyOf(a);
+  else {
+    // Copied key by key, in their order, so that the source's unread points are not made.
+    next = {} as Annotation;
+    for (const key of Object.keys(a) as (keyof Annotation)[])
+      if (key !== 'points') (next as unknown as Record<string, unknown>)[key] = a[key];
+      else next.points = source;
+  }
+  if (total !== 0)
+    Object.defineProperty(next, 'points', {
+      get: () => settle(turnPoints(source, total)),
+      set: settle,
+      enumerable: true,
+      configurable: true,
+    });
+  const first = rotatePoint(source[0], total);
+  next.x = first.x;
+  next.y = first.y;
+  if (total === 0) return next;
+  unreadTurns.set(next, { source, turn: total });
+  return next;
+}
+
+/**
  * The bounding box of a box's corners after one quarter turn. Each turned
  * coordinate takes only two values over the four corners, so the box is
  * found from those two without making the corner points.
@@ -109,22 +165,27 @@ export function remapBox(x: number, y: number, w: number, h: number, from: numbe
 export function remapAnnotationRotation(a: Annotation, from: number, to: number): Annotation {
   if (from === to) return a;
   const turn = netTurn(from, to);
+  if (a.tool === 'pen' && (unreadTurns.has(a) || (a.points && a.points.length > 0))) return turnPen(a, turn);
+  const next = copyOf(a);
   if (a.tool === 'line' || a.tool === 'arrow') {
     const start = rotatePoint({ x: a.x, y: a.y }, turn);
     const end = rotatePoint({ x: a.x + (a.w ?? 0), y: a.y + (a.h ?? 0) }, turn);
-    return { ...a, x: start.x, y: start.y, w: end.x - start.x, h: end.y - start.y };
+    next.x = start.x;
+    next.y = start.y;
+    next.w = end.x - start.x;
+    next.h = end.y - start.y;
+    return next;
   }
-  if (a.tool === 'pen' && a.points && a.points.length > 0) {
-    const points = turnPoints(a.points, turn);
-    return { ...a, points, x: points[0].x, y: points[0].y };
-  }
-  let next: Annotation;
   if (a.w !== undefined && a.h !== undefined) {
     const box = turnBox(a.x, a.y, a.w, a.h, turn);
-    next = { ...a, x: box.x, y: box.y, w: box.w, h: box.h };
+    next.x = box.x;
+    next.y = box.y;
+    next.w = box.w;
+    next.h = box.h;
   } else {
     const p = rotatePoint({ x: a.x, y: a.y }, turn);
-    next = { ...a, x: p.x, y: p.y };
+    next.x = p.x;
+    next.y = p.y;
   }
   if (a.cx !== undefined && a.cy !== undefined && a.cw !== undefined && a.ch !== undefined) {
     const win = turnBox(a.cx, a.cy, a.cw, a.ch, turn);
