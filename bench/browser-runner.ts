@@ -111,4 +111,17 @@ async function exposeProbes(browser: Browser, page: Page): Promise<void> {
     if (opts.gc || opts.purge) await new Promise((r) => setTimeout(r, 1500));
     return pssMiB(pid);
   });
+  // Real pen input through the browser's input protocol: `benchPen(type, x, y)` with a mouse event type.
+  await page.exposeFunction('benchPen', async (type: string, x: number, y: number) => {
+    await pageSession.send('Input.dispatchMouseEvent', {
+      type: type as 'mousePressed' | 'mouseMoved' | 'mouseReleased',
+      x,
+      y,
+      button: type === 'mouseMoved' ? 'none' : 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+      pointerType: 'pen',
+      force: 0.5,
+    });
+  });
 }

@@ -13,3 +13,15 @@ export function rendererMemoryMiB(opts: MemoryOptions = {}): Promise<number> {
   if (!probe) throw new Error('Run this benchmark through npm run bench.');
   return probe(opts);
 }
+
+/** One real pen event through the browser's input protocol, at page coordinates. */
+export function penInput(
+  type: 'mousePressed' | 'mouseMoved' | 'mouseReleased',
+  x: number,
+  y: number,
+): Promise<void> {
+  const probe = (window as unknown as { benchPen?: (t: string, x: number, y: number) => Promise<void> })
+    .benchPen;
+  if (!probe) throw new Error('Run this benchmark through npm run bench.');
+  return probe(type, x, y);
+}

@@ -7,6 +7,7 @@ import type { PdfEngineNamespace } from '../platform/pdfEngineNamespace';
 import { paintEmbeddedImages } from './paintEmbeddedImages';
 import { acquirePdfDocument, releasePdfDocument } from './pdfDocumentCache';
 import { canvasToPngBlob, isCanvasBlank, rasterReduction, releaseCanvas } from './pageCanvas';
+import { offerFreshBitmap } from './rasterBitmap';
 import { createRasterUrl, releaseAfterTask } from './rasterResources';
 import { BASE_RASTER_SCALE, type PageRaster } from './rasterTypes';
 import type { DocumentRecord } from './workspaceTypes';
@@ -92,9 +93,12 @@ export async function renderPdfPage(
     // The PNG goes behind an object address. Its first hold lasts until the
     // end of the task that receives the raster: the cache and the requesters
     // take their own holds by then, and a raster nobody kept is revoked.
+    // The canvas is also copied into a bitmap, taken while the PNG encodes,
+    // which the first view to show the page draws without decoding the PNG.
+    const bitmap = blank ? null : createImageBitmap(canvas).catch(() => null);
     const png = createRasterUrl(await canvasToPngBlob(canvas));
     releaseAfterTask(png.release);
-    return {
+    const raster: PageRaster = {
       blank,
       src: png.url,
       width: viewport.width,
@@ -102,6 +106,9 @@ export async function renderPdfPage(
       layoutWidth: layout.width,
       layoutHeight: layout.height,
     };
+    const fresh = await bitmap;
+    if (fresh) offerFreshBitmap(raster, fresh);
+    return raster;
   } catch (err) {
     // A failure of the engine leaves the open document suspect; the next render opens it afresh.
     if (!signal?.aborted) releasePdfDocument(doc.data);
