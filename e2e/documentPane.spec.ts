@@ -16,7 +16,8 @@ test('the document pane shows the sample PDF page, turns pages, fits, rotates an
   await expect(image).toHaveAttribute('data-pdf-page', '1');
   await expect(image).toHaveAttribute('data-pdf-ready', 'true', { timeout: 30_000 });
   await expect(image).toHaveAttribute('aria-label', 'Hollis deposition.pdf');
-  const natural = await image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  // The page is drawn into a canvas at the raster's own size.
+  const natural = await image.evaluate((el: HTMLCanvasElement) => [el.width, el.height]);
   // The base raster is 918 × 1188; a sharper one for the page's callout may have replaced it.
   expect(natural[0]).toBeGreaterThanOrEqual(918);
   expect(natural[0] / natural[1]).toBeCloseTo(612 / 792, 2);
