@@ -65,12 +65,14 @@ function turnPoints(src: readonly Point[], turn: number): Point[] {
 
 /**
  * Pen strokes that were turned but whose points nobody has read yet: the
- * points they were turned from and the whole turn since. Their points are
- * made on the first read, so turning a page of long strokes makes only the
- * records, turning it again only adds to the turn, and a full circle hands
- * back the very points it started from.
+ * stroke they were turned from (whose points are plain) and the whole turn
+ * since. Their points are made on the first read, so turning a page of long
+ * strokes makes only the records, turning it again only adds to the turn, and
+ * a full circle hands back the very points it started from. Records are never
+ * edited in place, so an unread stroke differs from the one it was turned
+ * from only in its points and its anchor.
  */
-const unreadTurns = new WeakMap<Annotation, { source: Point[]; turn: number }>();
+const unreadTurns = new WeakMap<Annotation, { from: Annotation; turn: number }>();
 
 /**
  * A shallow copy to give new coordinates. Copying and then setting is several
@@ -83,8 +85,14 @@ function copyOf(a: Annotation): Annotation {
 
 function turnPen(a: Annotation, turn: number): Annotation {
   const unread = unreadTurns.get(a);
-  const source = unread ? unread.source : a.points!;
+  const from = unread ? unread.from : a;
   const total = unread ? (unread.turn + turn) % 360 : turn;
+  const source = from.points!;
+  const next = copyOf(from);
+  const first = rotatePoint(source[0], total);
+  next.x = first.x;
+  next.y = first.y;
+  if (total === 0) return next;
   const settle = (points: Point[]): Point[] => {
     unreadTurns.delete(next);
     Object.defineProperty(next, 'points', {
@@ -95,27 +103,13 @@ function turnPen(a: Annotation, turn: number): Annotation {
     });
     return points;
   };
-  let next: Annotation;
-  if (!unread) next = copyOf(a);
-  else {
-    // Copied key by key, in their order, so that the source's unread points are not made.
-    next = {} as Annotation;
-    for (const key of Object.keys(a) as (keyof Annotation)[])
-      if (key !== 'points') (next as unknown as Record<string, unknown>)[key] = a[key];
-      else next.points = source;
-  }
-  if (total !== 0)
-    Object.defineProperty(next, 'points', {
-      get: () => settle(turnPoints(source, total)),
-      set: settle,
-      enumerable: true,
-      configurable: true,
-    });
-  const first = rotatePoint(source[0], total);
-  next.x = first.x;
-  next.y = first.y;
-  if (total === 0) return next;
-  unreadTurns.set(next, { source, turn: total });
+  Object.defineProperty(next, 'points', {
+    get: () => settle(turnPoints(source, total)),
+    set: settle,
+    enumerable: true,
+    configurable: true,
+  });
+  unreadTurns.set(next, { from, turn: total });
   return next;
 }
 
