@@ -26,8 +26,9 @@ import { makeTextPdf, pdfRecord } from '../test/pdfFixtures';
 import { pdfDocOptions } from '../src/platform/pdfEngineNamespace';
 import { useStore } from '../src/platform/useStore';
 import { DocumentPane } from '../src/workspace/DocumentPane';
-import { createPdfRasterizer } from '../src/workspace/pdfRasterizer';
+import { createPdfRasterizer, peekPageRaster } from '../src/workspace/pdfRasterizer';
 import { loadImageWithAbort } from '../src/workspace/renderGuards';
+import { closeRasterBitmap, decodeRasterWithAbort } from '../src/workspace/rasterBitmap';
 import { workspaceStore } from '../src/workspace/workspaceStore';
 import { canvasToPngDataUrl } from '../src/workspace/pageCanvas';
 import { median, type Report } from './stats';
@@ -259,6 +260,17 @@ export default async function run(report: Report): Promise<void> {
   );
   report('cached turn: frames until drawn, median (goal 1)', median(cachedFrames), 'frames');
   report('cached turn: frames until drawn, max (goal 2)', Math.max(...cachedFrames), 'frames');
+  // Where a cached turn's time goes: the PNG of a cached page is decoded anew
+  // (the browser keeps no decoded copy of it), after the pane's own render.
+  const decodes: number[] = [];
+  for (let p = PAGES - 1; p >= PAGES - 10; p--) {
+    const cached = peekPageRaster(workspaceStore.getState().doc!, p);
+    if (!cached) continue;
+    const t0 = performance.now();
+    closeRasterBitmap(await decodeRasterWithAbort(cached.src));
+    decodes.push(performance.now() - t0);
+  }
+  report('cached turn: decoding a cached page PNG into a bitmap, median', median(decodes), 'ms');
 
   pane!.unmount();
   await encodeIdleAndBusy(bytes, report);

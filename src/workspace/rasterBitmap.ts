@@ -116,9 +116,11 @@ export function drawRasterBitmap(canvas: HTMLCanvasElement, bitmap: ImageBitmap)
 /** Lets the canvas release its bitmap at once. */
 export function clearRasterCanvas(canvas: HTMLCanvasElement): void {
   if (!holdingCanvases.delete(canvas)) return;
-  canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+  // Emptied at 0 × 0: taking the bitmap away at full size would first make a
+  // transparent one of the canvas's size.
   canvas.width = 0;
   canvas.height = 0;
+  canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
 }
 
 /** Page bitmaps alive now: decoded and waiting, or held by a canvas. */
