@@ -169,7 +169,8 @@ describe('remapAnnotationRotation', () => {
       remapAnnotationRotation(pen, 0, 90),
     );
     expect(round.points).toBe(points);
-    expect(Object.keys(round)).toEqual(Object.keys(pen));
+    expect(Object.keys(round).sort()).toEqual(Object.keys(pen).sort());
+    expect(Object.keys(once).sort()).toEqual(Object.keys(pen).sort());
     // A stroke whose points were replaced after the turn keeps the new ones.
     const replaced = remapAnnotationRotation(pen, 0, 270);
     replaced.points = [{ x: 0.5, y: 0.5 }];

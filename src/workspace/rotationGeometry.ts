@@ -88,11 +88,13 @@ function turnPen(a: Annotation, turn: number): Annotation {
   const from = unread ? unread.from : a;
   const total = unread ? (unread.turn + turn) % 360 : turn;
   const source = from.points!;
-  const next = copyOf(from);
   const first = rotatePoint(source[0], total);
-  next.x = first.x;
-  next.y = first.y;
-  if (total === 0) return next;
+  if (total === 0) {
+    const back = copyOf(from);
+    back.x = first.x;
+    back.y = first.y;
+    return back;
+  }
   const settle = (points: Point[]): Point[] => {
     unreadTurns.delete(next);
     Object.defineProperty(next, 'points', {
@@ -103,12 +105,22 @@ function turnPen(a: Annotation, turn: number): Annotation {
     });
     return points;
   };
-  Object.defineProperty(next, 'points', {
-    get: () => settle(turnPoints(source, total)),
-    set: settle,
-    enumerable: true,
-    configurable: true,
-  });
+  // The accessor is part of the record from the start (adding it to a copy
+  // costs V8 far more); the copy of the other fields then passes the source's
+  // points to the setter, which ignores them while copying.
+  let copying = true;
+  const next = {
+    get points(): Point[] {
+      return settle(turnPoints(source, total));
+    },
+    set points(points: Point[]) {
+      if (!copying) settle(points);
+    },
+  } as Annotation;
+  Object.assign(next, from);
+  copying = false;
+  next.x = first.x;
+  next.y = first.y;
   unreadTurns.set(next, { from, turn: total });
   return next;
 }
