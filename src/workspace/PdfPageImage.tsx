@@ -22,7 +22,6 @@ import {
   closeRasterBitmap,
   decodeRasterWithAbort,
   drawRasterBitmap,
-  takeFreshBitmap,
 } from './rasterBitmap';
 import { holdRasterUrl, releaseAfterTask } from './rasterResources';
 import { BASE_RASTER_SCALE, type PageRaster } from './rasterTypes';
@@ -97,7 +96,7 @@ function rasterAttempt(doc: DocumentRecord, page: number, scale: number) {
   return async (signal: AbortSignal, startClock: () => void): Promise<DecodedRaster> => {
     const raster = await rasterizePdfPage(doc, page, scale, signal, startClock);
     releaseAfterTask(holdPageRaster(raster));
-    const bitmap = takeFreshBitmap(raster) ?? (await decodeRasterWithAbort(raster.src, signal));
+    const bitmap = await decodeRasterWithAbort(raster.src, signal);
     if (signal.aborted) {
       closeRasterBitmap(bitmap);
       throw signal.reason;

@@ -69,30 +69,6 @@ export function decodeRasterWithAbort(url: string, signal?: AbortSignal): Promis
   });
 }
 
-/**
- * Bitmaps of freshly rendered rasters, made from the render canvas beside the
- * PNG, so the first view to show a new page need not decode the PNG again.
- * One view takes it, in the task the raster arrives in; else it is closed.
- */
-const freshBitmaps = new WeakMap<object, ImageBitmap>();
-
-export function offerFreshBitmap(raster: object, bitmap: ImageBitmap): void {
-  decodedBitmaps.add(bitmap);
-  freshBitmaps.set(raster, bitmap);
-  setTimeout(() => {
-    if (freshBitmaps.get(raster) !== bitmap) return;
-    freshBitmaps.delete(raster);
-    closeRasterBitmap(bitmap);
-  }, 0);
-}
-
-/** The fresh bitmap of a raster, for the one caller that takes it. */
-export function takeFreshBitmap(raster: object): ImageBitmap | undefined {
-  const bitmap = freshBitmaps.get(raster);
-  freshBitmaps.delete(raster);
-  return bitmap;
-}
-
 /** Closes a decoded bitmap that will not be shown. */
 export function closeRasterBitmap(bitmap: ImageBitmap): void {
   decodedBitmaps.delete(bitmap);

@@ -7,7 +7,6 @@ import type { PdfEngineNamespace } from '../platform/pdfEngineNamespace';
 import { paintEmbeddedImages } from './paintEmbeddedImages';
 import { acquirePdfDocument, releasePdfDocument } from './pdfDocumentCache';
 import { canvasToPngBlob, isCanvasBlank, rasterReduction, releaseCanvas } from './pageCanvas';
-import { offerFreshBitmap } from './rasterBitmap';
 import { createRasterUrl, releaseAfterTask } from './rasterResources';
 import { BASE_RASTER_SCALE, type PageRaster } from './rasterTypes';
 import type { DocumentRecord } from './workspaceTypes';
@@ -93,9 +92,6 @@ export async function renderPdfPage(
     // The PNG goes behind an object address. Its first hold lasts until the
     // end of the task that receives the raster: the cache and the requesters
     // take their own holds by then, and a raster nobody kept is revoked.
-    // The canvas is also copied into a bitmap, taken while the PNG encodes,
-    // which the first view to show the page draws without decoding the PNG.
-    const bitmap = blank ? null : createImageBitmap(canvas).catch(() => null);
     const png = createRasterUrl(await canvasToPngBlob(canvas));
     releaseAfterTask(png.release);
     const raster: PageRaster = {
@@ -106,8 +102,6 @@ export async function renderPdfPage(
       layoutWidth: layout.width,
       layoutHeight: layout.height,
     };
-    const fresh = await bitmap;
-    if (fresh) offerFreshBitmap(raster, fresh);
     return raster;
   } catch (err) {
     // A failure of the engine leaves the open document suspect; the next render opens it afresh.
