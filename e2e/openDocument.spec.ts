@@ -51,7 +51,7 @@ test('a PDF dropped on the empty pane opens as a tab with its first page drawn',
   await dropFiles(page, [path], box.x + box.width / 2, box.y + box.height / 2);
 
   await expect(tabNames(page)).toHaveText(['Dropped exhibit.pdf']);
-  const image = primary.locator('img[data-pdf-page]');
+  const image = primary.locator('[data-pdf-page]');
   await expect(image).toHaveAttribute('data-pdf-page', '1');
   await expect(image).toHaveAttribute('data-pdf-ready', 'true', { timeout: 30_000 });
   await expect(image).toHaveAttribute('alt', 'Dropped exhibit.pdf');
@@ -101,7 +101,7 @@ test('Open Document opens the chosen files as tabs, says which cannot be read, a
     ),
   ).toBeVisible();
   const primary = page.getByRole('group', { name: 'Primary pane' });
-  const image = primary.locator('img[data-pdf-page]');
+  const image = primary.locator('[data-pdf-page]');
   await expect(image).toHaveAttribute('alt', 'Chosen exhibit.pdf');
   await expect(image).toHaveAttribute('data-pdf-ready', 'true', { timeout: 30_000 });
 
