@@ -98,7 +98,7 @@ test('closing the large scan moves its bytes out, and reopening it brings its pa
   ]);
   const primary = page.getByRole('group', { name: 'Primary pane' });
   const image = primary.locator('[data-pdf-page]');
-  await expect(image).toHaveAttribute('alt', 'Hollis scans (large).pdf', { timeout: 30_000 });
+  await expect(image).toHaveAttribute('aria-label', 'Hollis scans (large).pdf', { timeout: 30_000 });
   await expect(image).toHaveAttribute('data-pdf-ready', 'true', { timeout: 30_000 });
 
   await page.getByRole('button', { name: 'Close Hollis scans (large).pdf' }).click();
@@ -109,7 +109,7 @@ test('closing the large scan moves its bytes out, and reopening it brings its pa
 
   await page.getByRole('button', { name: 'Reopen closed tab' }).click();
   await expect(tabNames.last()).toHaveText('Hollis scans (large).pdf');
-  await expect(image).toHaveAttribute('alt', 'Hollis scans (large).pdf');
+  await expect(image).toHaveAttribute('aria-label', 'Hollis scans (large).pdf');
   await expect(image).toHaveAttribute('data-pdf-ready', 'true', { timeout: 30_000 });
   await primary.getByRole('button', { name: 'Next page' }).click();
   await expect(image).toHaveAttribute('data-pdf-page', '2');
