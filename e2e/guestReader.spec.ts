@@ -53,7 +53,7 @@ test('the presenter releases an exhibit, a guest reads its private copy, and a w
   await presenter.addInitScript({ content: desktopShellScript({ guestReleaseHost: bridge.url }) });
   await presenter.goto('/index.html');
   const primary = presenter.getByRole('group', { name: 'Primary pane' });
-  await expect(primary.locator('img[data-pdf-ready="true"]')).toBeAttached({ timeout: 30_000 });
+  await expect(primary.locator('[data-pdf-ready="true"]')).toBeAttached({ timeout: 30_000 });
 
   await tablet.setViewportSize({ width: 1100, height: 900 });
   await tablet.goto('/companion.html');
