@@ -12,7 +12,9 @@ import {
   failedPagesText,
   failureText,
   noTextIn,
+  receiptStatus,
   recognizingText,
+  REVIEW_TEXT,
   runOcrLoop,
   savedToText,
   type ReviewClient,
@@ -154,6 +156,8 @@ export function QuendralCollectionPanel({
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const workingRef = useRef(false);
+  /** Set while a presentation waits for its receipt. */
+  const awaitingRef = useRef(false);
   const stopRef = useRef(false);
   const mounted = useRef(true);
   const openRef = useRef(false);
@@ -179,8 +183,10 @@ export function QuendralCollectionPanel({
     } catch (err) {
       if (mounted.current) setError(failureText(err, T.failed));
     } finally {
-      workingRef.current = false;
-      if (mounted.current) setWorking(false);
+      if (!awaitingRef.current) {
+        workingRef.current = false;
+        if (mounted.current) setWorking(false);
+      }
     }
   }, []);
 
@@ -369,14 +375,31 @@ export function QuendralCollectionPanel({
     setStage('collect');
   };
 
+  // Present: the controls must be the same ones as when it was asked, and the
+  // dialog closes only once the laptop confirmed the presentation.
+  const [awaiting, setAwaiting] = useState<number | null>(null);
   const present = () =>
     void act(async () => {
+      const epoch = client.state?.controlEpoch;
       const d = rec(await ask({ op: 'present', token }));
-      if (!client.enabled) return;
+      if (!client.enabled) throw new Error(REVIEW_TEXT.disabled);
+      if (client.state?.controlEpoch !== epoch) throw new Error(REVIEW_TEXT.controlsChanged);
       const seq = client.send({ type: 'activate-prepared', id: txt(d.id) }, txt(d.label) || undefined);
       if (seq === null) throw new Error(T.finishAction);
-      setStage('closed');
+      awaitingRef.current = true;
+      setAwaiting(seq);
     });
+  const receipt = awaiting === null ? null : receiptStatus(client.receipts, awaiting);
+  useEffect(() => {
+    if (awaiting === null || receipt === 'sent' || receipt === 'pending') return;
+    const reason = client.receipts.find((r) => r.seq === awaiting)?.reason;
+    setAwaiting(null);
+    awaitingRef.current = false;
+    workingRef.current = false;
+    setWorking(false);
+    if (receipt === 'executed') setStage('closed');
+    else setError(reason || REVIEW_TEXT.notConfirmed);
+  }, [awaiting, receipt, client.receipts]);
 
   const launchers = (
     <div className="collect-launch">

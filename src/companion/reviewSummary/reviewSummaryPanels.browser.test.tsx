@@ -207,9 +207,21 @@ describe('the collection panel', { timeout: 30000 }, () => {
     expect(text()).toContain(
       'Saved to Cross of Hollis. Each entry opens on the clean exhibit before its treatment.',
     );
+    // Taken back by the presenter: Present says why and sends nothing; handed back, it presents and closes on the receipt.
+    pair!.service.suspend(IN_PAGE_PEER, true);
+    await vi.waitFor(() => expect(pair!.client.enabled).toBe(false));
+    await press('Present table');
+    await vi.waitFor(() =>
+      expect(text()).toContain('The presenter has taken control. Wait until control is handed back.'),
+    );
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull();
+    expect(pair!.client.receipts).toEqual([]);
+    pair!.service.suspend(IN_PAGE_PEER, false);
+    await vi.waitFor(() => expect(pair!.client.enabled).toBe(true));
     await press('Present table');
     await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
-    await vi.waitFor(() => expect(presented).toHaveLength(1));
+    expect(pair!.client.receipts[0]).toMatchObject({ actionType: 'activate-prepared', status: 'executed' });
+    expect(presented).toHaveLength(1);
   });
 
   it('ticks at most 50 of 70 exhibits, and a 51st disables the search', async () => {
