@@ -8,6 +8,7 @@ import { desktopShellScript } from '../dev/desktopShellStandIn';
 import { GuestReleaseHost } from '../dev/guestReleaseHost';
 import { startReleaseHostBridge, type RunningReleaseHostBridge } from '../dev/releaseHostBridge';
 import { startStandIn, type StandIn } from './companionStandIn';
+import { collectErrors } from './pageHelpers';
 
 let host: StandIn;
 let guests: GuestReleaseHost;
@@ -17,15 +18,6 @@ test.afterEach(async () => {
   guests?.stop();
   await bridge?.close();
 });
-
-function collectErrors(tab: Page): string[] {
-  const errors: string[] = [];
-  tab.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  tab.on('pageerror', (err) => errors.push(err.message));
-  return errors;
-}
 
 /** How many pixels of the canvas are not white: a drawn page has text. */
 const inkedPixels = (tablet: Page, page: number) =>

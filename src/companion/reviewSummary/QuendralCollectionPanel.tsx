@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { AnnotationTool } from '../../annotation/annotationTypes';
+import type { SummaryRow } from '../../link/host/reviewSummaries';
 import { workspaceStore } from '../../workspace/workspaceStore';
 import {
   COLLECT_TEXT as T,
@@ -41,16 +42,6 @@ interface Catalog {
   currentOutline: string;
   currentName: string;
   docs: Named[];
-}
-
-export interface SummaryRow {
-  id: string;
-  subject: string;
-  value: string;
-  exhibit: string;
-  doc: string;
-  page: number;
-  included: boolean;
 }
 
 interface Summary {
