@@ -280,8 +280,8 @@ export function QuendralCollectionPanel({
       setMatches(found);
       setNeeds(needed);
       setStage(needed.some((n) => n.count > 0) && !afterOcr ? 'ocr' : 'matches');
-      const line = [...prefix, ...warnings].join(' ');
-      setNotice(found.length === 0 && needed.length === 0 && !line ? T.noMatches : line);
+      const none = found.length === 0 && needed.length === 0;
+      setNotice([...prefix, ...warnings, ...(none ? [T.noMatches] : [])].join(' '));
     });
 
   const runOcr = () =>
