@@ -20,6 +20,7 @@ import {
 } from '../../link/host/reviewSummaries';
 import { QuendralCollectionPanel } from './QuendralCollectionPanel';
 import { QuendralReviewPanel } from './QuendralReviewPanel';
+import { ReviewSummaryPanels } from './ReviewSummaryPanels';
 
 let pair: InPageAttorney | null = null;
 let view: Mounted | null = null;
@@ -241,5 +242,24 @@ describe('the collection panel', { timeout: 30000 }, () => {
     await clickElement(boxes()[60]);
     await vi.waitFor(() => expect(boxes().filter((b) => b.checked)).toHaveLength(51));
     expect(button('Find matches').disabled).toBe(true);
+  });
+});
+
+describe('where the panels show', { timeout: 30000 }, () => {
+  it('only while the host offers summaries and the tablet is approved and not suspended', async () => {
+    await start([saved]);
+    view!.unmount();
+    function Gate({ p }: { p: InPageAttorney }) {
+      const [, setCount] = useState(0);
+      useEffect(() => p.onRepaint(() => setCount((n) => n + 1)), [p]);
+      return <ReviewSummaryPanels client={p.client} collect />;
+    }
+    view = mount(<Gate p={pair!} />);
+    await vi.waitFor(() => expect(button('Review Quendral')).toBeTruthy());
+    expect(button('Prepare with Brisquell')).toBeTruthy();
+    pair!.service.suspend(IN_PAGE_PEER, true);
+    await vi.waitFor(() => expect(document.querySelector('.review-summary-panels')).toBeNull());
+    pair!.service.suspend(IN_PAGE_PEER, false);
+    await vi.waitFor(() => expect(button('Review Quendral')).toBeTruthy());
   });
 });
