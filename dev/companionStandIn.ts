@@ -93,8 +93,6 @@ export function runHostConsole(core: LinkHostCore, guests: GuestReleaseHost): vo
       void core.renewInvitation().then(() => console.log(`Stand-in host invitation: ${core.invitationText}`));
       return;
     }
-    if (!peerId) return console.log('No tablet has joined yet.');
-    if (word === 'end') return void core.endSession(peerId);
     if (word === 'release') {
       void releaseSample(guests).then((r) => console.log(`Released ${r.name} (${r.id}) to guest tablets.`));
       return;
@@ -105,6 +103,8 @@ export function runHostConsole(core: LinkHostCore, guests: GuestReleaseHost): vo
       void guests.withdraw(last.id).then(() => console.log(`Withdrew ${last.name}.`));
       return;
     }
+    if (!peerId) return console.log('No tablet has joined yet.');
+    if (word === 'end') return void core.endSession(peerId);
     if (word === 'offer') {
       last = { ...last, offer: { epoch: epoch + 1 } };
     } else if (grants[word]) {
