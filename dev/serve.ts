@@ -7,6 +7,12 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { startRelayService } from './relayService';
 import { injectDesktopShell, type DesktopShellStandInSettings } from './desktopShellStandIn';
 import { startWitnessHostBridge } from './witnessHostBridge';
+import {
+  HOSTED_PAGE_SCRIPT_PATH,
+  hostedPageScript,
+  injectHostedPage,
+  isWitnessPage,
+} from './hostedPageStandIn';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -119,6 +125,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       port,
       root,
       route: (req, res) => {
+        if (shell?.relayBaseUrl && req.url === HOSTED_PAGE_SCRIPT_PATH) {
+          res
+            .writeHead(200, { 'content-type': MIME['.js'], 'cache-control': 'no-store' })
+            .end(hostedPageScript(shell.relayBaseUrl));
+          return true;
+        }
         if (!standIn || req.url !== STAND_IN_BRIDGE_PATH) return false;
         res
           .writeHead(200, { 'content-type': MIME['.js'], 'cache-control': 'no-store' })
@@ -127,6 +139,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       },
       transformHtml: (file, html) => {
         if (standIn && file.endsWith('companion.html')) return standIn.injectBridge(html);
+        if (isWitnessPage(file)) return injectHostedPage(html);
         return shell && file.endsWith('index.html') ? injectDesktopShell(html, shell) : html;
       },
     });
@@ -140,6 +153,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const witnessHost = await startWitnessHostBridge(standIn.core);
     shell = { relayBaseUrl: relay.baseUrl, hostedPagesBaseUrl: base, localLinkHost: witnessHost.url };
     console.log('Presenter page: a stand-in desktop shell offers witness sessions (local link and relay).');
+    console.log(`Witness tablet page: ${base}/witness.html (a pairing link opens its hosted form)`);
     runHostConsole(standIn.core);
   }
 }
