@@ -33,7 +33,7 @@ function open(pencilOnly = false) {
   const emit = (event: string, payload: unknown) => channel.emit(event, payload);
   const frame = async (o: TestFrameOptions) => {
     for (const e of testFrameEvents(o)) emit(e.event, e.payload);
-    await until(() => q<HTMLImageElement>('[data-witness-frame] img')?.src.length > 100, 'the frame');
+    await until(() => (q<HTMLImageElement>('[data-witness-frame] img')?.src.length ?? 0) > 100, 'the frame');
   };
   const frameBox = () => q<HTMLElement>('[data-witness-frame]')!.getBoundingClientRect();
   /** A point of the frame box by fractions. */
