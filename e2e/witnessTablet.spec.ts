@@ -8,7 +8,7 @@ import { desktopShellScript } from '../dev/desktopShellStandIn';
 import { hostedPageScript } from '../dev/hostedPageStandIn';
 import { startRelayService } from '../dev/relayService';
 import { startWitnessHostBridge, type RunningWitnessHostBridge } from '../dev/witnessHostBridge';
-import { chunkText } from '../src/link/chunkText';
+import { frameEventsOf } from '../test/witnessFrameFixtures';
 import { collectErrors } from './pageHelpers';
 import { startStandIn, type StandIn } from './companionStandIn';
 
@@ -140,52 +140,23 @@ test('the companion page as witness tablet shows the frame, marks the presenter 
   const width = 880;
   const height = 1140;
   const data = await canvasJpeg(tablet, width, height);
-  const chunks = chunkText(data, 40000);
-  const id = `${Date.now()}-e2e`;
   const peerId = host.peerId();
-  const pad = 0.1;
-  await host.core.sendTo(peerId, {
-    type: 'message',
-    topic: 'witness',
-    payload: {
-      event: 'frame-meta',
-      payload: {
-        id,
-        docId: state.docId,
-        navigationContext: state.navigation.context,
-        sequence: 1,
-        inkReceipts: [],
-        chunks: chunks.length,
-        width,
-        height,
-        page: state.page,
-        docName: state.docName,
-        callouts: [],
-        panes: [
-          {
-            source: 'primary',
-            captureWidth: width,
-            textBoxes: [],
-            x: 0,
-            y: 0,
-            width,
-            height,
-            page: state.page,
-            docName: state.docName,
-            callouts: [],
-            pad,
-          },
-        ],
-      },
+  const frame = frameEventsOf(
+    {
+      id: `${Date.now()}-e2e`,
+      sequence: 1,
+      width,
+      height,
+      docId: state.docId,
+      context: state.navigation.context,
+      page: state.page,
+      docName: state.docName,
+      receipts: [],
     },
-  });
-  for (const [index, chunk] of chunks.entries()) {
-    await host.core.sendTo(peerId, {
-      type: 'message',
-      topic: 'witness',
-      payload: { event: 'frame-chunk', payload: { id, index, data: chunk } },
-    });
-  }
+    data,
+    40000,
+  );
+  for (const payload of frame) await host.core.sendTo(peerId, { type: 'message', topic: 'witness', payload });
   await expect(tablet.locator('[data-witness-frame] img[alt="Current exhibit"]')).toBeVisible();
   await expect(surface).toHaveAttribute('data-link-ink-enabled', 'true');
 

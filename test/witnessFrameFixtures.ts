@@ -57,23 +57,25 @@ export function testState(over: Partial<WitnessLiveState> = {}): WitnessLiveStat
   };
 }
 
-/** The meta and chunk events of one frame whose single pane is the whole padded capture. */
-export function testFrameEvents(o: TestFrameOptions): Array<{ event: string; payload: unknown }> {
+export type TestFrameMeta = Omit<TestFrameOptions, 'color' | 'draw' | 'chunkSize'> & { docName?: string };
+
+/** The meta of a frame whose single pane is the whole padded capture. */
+export function testFrameMeta(o: TestFrameMeta, chunks: number) {
   const width = o.width ?? 440;
   const height = o.height ?? 440;
-  const data = jpegBase64(width, height, o.color ?? '#ffffff', o.draw);
-  const chunks = chunkText(data, o.chunkSize ?? 4000);
-  const meta = {
+  const page = o.page ?? 1;
+  const docName = o.docName ?? 'Exhibit 1';
+  return {
     id: o.id,
     docId: o.docId ?? 'doc-1',
     navigationContext: o.context ?? 'session:1',
     sequence: o.sequence,
     ...(o.receipts ? { inkReceipts: o.receipts } : {}),
-    chunks: chunks.length,
+    chunks,
     width: o.metaWidth ?? width,
     height,
-    page: o.page ?? 1,
-    docName: 'Exhibit 1',
+    page,
+    docName,
     callouts: [],
     panes: [
       {
@@ -84,16 +86,33 @@ export function testFrameEvents(o: TestFrameOptions): Array<{ event: string; pay
         y: 0,
         width,
         height,
-        page: o.page ?? 1,
-        docName: 'Exhibit 1',
+        page,
+        docName,
         callouts: [],
         pad: o.pad ?? 0.1,
       },
     ],
     ...(o.board ? { inkBoard: o.board } : {}),
   };
+}
+
+/** The meta and chunk events of a frame made from the given JPEG data. */
+export function frameEventsOf(meta: TestFrameMeta, data: string, chunkSize = 4000) {
+  const chunks = chunkText(data, chunkSize);
   return [
-    { event: 'frame-meta', payload: meta },
-    ...chunks.map((chunk, index) => ({ event: 'frame-chunk', payload: { id: o.id, index, data: chunk } })),
+    { event: 'frame-meta', payload: testFrameMeta(meta, chunks.length) as unknown },
+    ...chunks.map((chunk, index) => ({
+      event: 'frame-chunk',
+      payload: { id: meta.id, index, data: chunk } as unknown,
+    })),
   ];
+}
+
+/** The meta and chunk events of one frame painted in code. */
+export function testFrameEvents(o: TestFrameOptions): Array<{ event: string; payload: unknown }> {
+  return frameEventsOf(
+    o,
+    jpegBase64(o.width ?? 440, o.height ?? 440, o.color ?? '#ffffff', o.draw),
+    o.chunkSize,
+  );
 }

@@ -3,7 +3,7 @@
 // and the clean papers the direct ink erases back to. Every channel checks
 // chunks already; they are checked here again because the page cannot know
 // which channel it was given.
-import { isPaneSourceId, type PaneSourceId } from '../../link/paneCoords';
+import { isPaneSourceId } from '../../link/paneCoords';
 import {
   WITNESS_CHUNK_CHARS,
   WITNESS_MAX_FRAME_CHUNKS,
@@ -14,6 +14,7 @@ import {
   WITNESS_PANE_PAD,
   type WitnessCallout,
   type WitnessInkBoard,
+  type WitnessPaneMeta,
 } from '../../link/witnessProtocol';
 
 export const WITNESS_ASSEMBLING_FRAMES = 3;
@@ -21,19 +22,8 @@ export const WITNESS_KEPT_PAPERS = 3;
 export const WITNESS_PAPER_ID_CHARS = 100;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export interface TabletPane {
-  source: PaneSourceId;
-  captureWidth: number;
-  textBoxes: unknown[];
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  page: number;
-  docName: string | null;
-  callouts: WitnessCallout[];
-  pad: number;
-}
+/** A pane of a frame as the tablet uses it: its pad always set. */
+export type TabletPane = Required<WitnessPaneMeta>;
 
 export interface TabletFrameMeta {
   id: string;

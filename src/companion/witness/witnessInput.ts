@@ -14,7 +14,13 @@ import type { InkPointerEvent, LiveInkHandle, RecognizedShapeName } from '../../
 import { liveInkPath2D } from '../../annotation/ink/liveInkPath2D';
 import { autoStrokeWidth, lineBoxesForRotation, type TextWordBox } from '../../annotation/markerAutoSize';
 import type { PaneSourceId } from '../../link/paneCoords';
-import type { WitnessCallout, WitnessPoint, WitnessSpace, WitnessStroke } from '../../link/witnessProtocol';
+import type {
+  WitnessCallout,
+  WitnessErase,
+  WitnessPoint,
+  WitnessSpace,
+  WitnessStroke,
+} from '../../link/witnessProtocol';
 import { randomUuid } from '../../platform/ids';
 import type { TabletPane } from './witnessFrames';
 import type { ShownFrame, WitnessTabletSession } from './witnessTabletSession';
@@ -89,18 +95,12 @@ interface StrokeRecord {
   pointerType: string;
 }
 
-interface EraseGesture {
-  id: string;
-  partId: string;
+interface EraseGesture extends Pick<
+  WitnessErase,
+  'id' | 'partId' | 'context' | 'points' | 'rx' | 'ry' | 'space' | 'calloutId' | 'source'
+> {
   dirty: boolean;
-  context: string;
-  points: WitnessPoint[];
-  rx: number;
-  ry: number;
-  space: WitnessSpace;
-  calloutId?: string;
   callout?: WitnessCallout;
-  source: PaneSourceId;
   pane: TabletPane;
   timer: ReturnType<typeof setTimeout> | null;
   /** Frame fractions per on-screen pixel of the brush. */
