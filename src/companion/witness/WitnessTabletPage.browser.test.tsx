@@ -24,9 +24,18 @@ async function until(check: () => boolean, what: string, ms = 4000) {
   }
 }
 
+/** A channel whose sends the host never gets. */
+class FailingChannel extends FakeWitnessChannel {
+  failing = false;
+  override async send(message: Parameters<FakeWitnessChannel['send']>[0]) {
+    await super.send(message);
+    return this.failing ? ('error' as never) : ('ok' as const);
+  }
+}
+
 function open(pencilOnly = false) {
   localStorage.setItem(PENCIL_ONLY_KEY, pencilOnly ? '1' : '0');
-  const channel = new FakeWitnessChannel();
+  const channel = new FailingChannel();
   mounted = mount(<WitnessTabletPage localTransport={() => channel} />, 400, 560);
   const host = mounted.host;
   const q = <T extends Element>(sel: string) => host.querySelector<T>(sel);
@@ -215,6 +224,58 @@ describe('witness tablet page', () => {
     expect(view()).toBe(before);
     await drag(4);
     expect(view()).not.toBe(before);
+  });
+
+  it('covers a blanked screen, drops a laser that is no number and draws one that is', async () => {
+    const t = open();
+    t.emit('state', testState());
+    await t.frame({ id: 'f1', sequence: 1 });
+    t.emit('laser', { x: Number.NaN, y: 0.5, visible: true, source: 'primary' });
+    await settle(50);
+    expect(t.q('[data-witness-laser]')).toBeNull();
+    t.emit('laser', { x: 0.5, y: 0.5, visible: true, source: 'pane-7' });
+    await until(() => !!t.q('[data-witness-laser] [data-laser-spot]'), 'the laser');
+    t.emit('state', testState({ blank: 'black' }));
+    await until(() => !!t.q('[aria-label="black presentation screen"]'), 'the cover');
+    expect(t.q('[data-witness-toolbar]')).toBeNull();
+    expect(t.host.textContent).toContain('View only');
+  });
+
+  it('shows frames again after the host page restarted its numbering', async () => {
+    const t = open();
+    t.emit('state', testState());
+    await t.frame({ id: 'f50', sequence: 50 });
+    const old = t.q('[data-witness-frame] img');
+    const context = 'restarted:1';
+    t.emit('state', testState({ navigation: { allowed: true, context, page: 1, pageCount: 3 } }));
+    for (const e of testFrameEvents({ id: 'n1', sequence: 1, context })) t.emit(e.event, e.payload);
+    await until(() => t.q('[data-witness-frame] img') !== old, 'the new session frame');
+  });
+
+  it('drops the echo of a stroke that never went out', async () => {
+    const t = open();
+    t.emit('state', testState());
+    await t.frame({ id: 'f1', sequence: 1 });
+    t.channel.failing = true;
+    await penStroke([t.at(0.3, 0.5), t.at(0.5, 0.5), t.at(0.6, 0.55)]);
+    await until(() => t.channel.events('stroke').length === 1, 'the stroke');
+    await settle(50);
+    expect(t.host.querySelectorAll('[data-witness-echo] polyline')).toHaveLength(0);
+  });
+
+  it('sizes the erase radius by the zoom, so the brush erases what its cursor covers', async () => {
+    const t = open();
+    t.emit('state', testState());
+    await t.frame({ id: 'f1', sequence: 1 });
+    await clickElement(t.button('Eraser'));
+    await penStroke([t.at(0.5, 0.5), t.at(0.52, 0.5)]);
+    await until(() => t.channel.events('erase').length >= 1, 'an erasure at zoom 1');
+    const atOne = (t.channel.events('erase')[0] as { rx: number }).rx;
+    for (let i = 0; i < 4; i++) await clickElement(t.button('Zoom in'));
+    t.channel.clear();
+    await penStroke([t.at(0.5, 0.5), t.at(0.52, 0.5)]);
+    await until(() => t.channel.events('erase').length >= 1, 'an erasure at zoom 2');
+    expect((t.channel.events('erase')[0] as { rx: number }).rx).toBeCloseTo(atOne / 2, 5);
   });
 
   it('sends leave when it unmounts', async () => {
