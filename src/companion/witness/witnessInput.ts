@@ -111,7 +111,15 @@ interface Tracked {
   x: number;
   y: number;
   time: number;
-  captured: boolean;
+  el: Element | null;
+}
+
+function holdsCapture(p: Tracked, id: number): boolean {
+  try {
+    return !!(p.el as HTMLElement | null)?.hasPointerCapture?.(id);
+  } catch {
+    return false;
+  }
 }
 
 const newId = () => {
@@ -231,9 +239,14 @@ export class WitnessInput {
         if ((e.width ?? 0) > PENCIL_CONTACT_PX && (e.height ?? 0) > PENCIL_CONTACT_PX) return;
       }
       for (const [id, p] of this.pointers)
-        if (!p.captured && t - p.time > STALE_POINTER_MS) this.pointers.delete(id);
+        if (t - p.time > STALE_POINTER_MS && !holdsCapture(p, id)) this.pointers.delete(id);
       if (this.pointers.size >= 2) return;
-      this.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY, time: t, captured: true });
+      this.pointers.set(e.pointerId, {
+        x: e.clientX,
+        y: e.clientY,
+        time: t,
+        el: e.currentTarget as Element | null,
+      });
       capture(e.currentTarget as Element | null, e.pointerId);
       if (this.pointers.size === 2) {
         if (this.drawing) {
