@@ -1,6 +1,9 @@
 // The layers the presenter page mounts into every document pane it shows:
-// the annotation layer over the page, live or read-only.
+// the annotation layer over the page, live or read-only, and the players of
+// recordings and the live camera.
 import { AnnotationLayer } from '../annotation/layer/AnnotationLayer';
+import { LiveCameraView } from '../workspace/camera/LiveCameraView';
+import { MediaPlayer } from '../workspace/media/MediaPlayer';
 import type { AnnotationLayerSlotProps, DocumentPaneViewers } from '../workspace/documentPaneSlots';
 
 function PageAnnotations(p: AnnotationLayerSlotProps) {
@@ -35,4 +38,8 @@ function PageAnnotations(p: AnnotationLayerSlotProps) {
   );
 }
 
-export const PAGE_VIEWERS: DocumentPaneViewers = { annotationLayer: (p) => <PageAnnotations {...p} /> };
+export const PAGE_VIEWERS: DocumentPaneViewers = {
+  annotationLayer: (p) => <PageAnnotations {...p} />,
+  media: (p) => <MediaPlayer {...p} />,
+  camera: (p) => <LiveCameraView doc={p.doc} interactive={p.interactive} />,
+};
