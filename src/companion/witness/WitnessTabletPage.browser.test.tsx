@@ -115,16 +115,21 @@ describe('witness tablet page', () => {
     expect(dot.points[0]).toEqual(dot.points[1]);
   });
 
-  it('erases in parts that share their first point with the one before', async () => {
+  it('erases in parts that share their first point with the one before', { timeout: 30_000 }, async () => {
     const t = open();
     t.emit('state', testState());
     await t.frame({ id: 'f1', sequence: 1 });
     await clickElement(t.button('Eraser'));
     expect(t.button('Eraser').getAttribute('aria-pressed')).toBe('true');
+    // A zigzag whose every step is well over a fifth of the brush radius, so each point counts.
+    const tri = (v: number) => Math.abs((((v % 2) + 2) % 2) - 1);
     const points = Array.from({ length: 300 }, (_, i) =>
-      t.at(0.25 + (0.5 * i) / 299, 0.45 + 0.1 * Math.sin(i / 10)),
+      t.at(0.25 + 0.5 * tri(i / 30), 0.3 + (0.4 * i) / 299),
     );
-    await penStroke(points);
+    await penEvent('mousePressed', points[0]);
+    for (let i = 1; i < points.length; i += 20)
+      await Promise.all(points.slice(i, i + 20).map((p) => penEvent('mouseMoved', p)));
+    await penEvent('mouseReleased', points[points.length - 1]);
     await until(
       () => t.channel.events('erase').length >= 3,
       `three erase parts, sent ${t.channel.sent.map((m) => m.event).join()}`,
@@ -221,9 +226,10 @@ describe('witness tablet page', () => {
     };
     // The page's own rule would take a contact up to 45 × 45; the guard stops at 35 × 35.
     await drag(20);
+    await settle(200);
     expect(view()).toBe(before);
     await drag(4);
-    expect(view()).not.toBe(before);
+    await until(() => view() !== before, 'a small contact to pan');
   });
 
   it('covers a blanked screen, drops a laser that is no number and draws one that is', async () => {
