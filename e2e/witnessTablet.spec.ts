@@ -8,7 +8,6 @@ import { desktopShellScript } from '../dev/desktopShellStandIn';
 import { hostedPageScript } from '../dev/hostedPageStandIn';
 import { startRelayService } from '../dev/relayService';
 import { startWitnessHostBridge, type RunningWitnessHostBridge } from '../dev/witnessHostBridge';
-import { frameEventsOf } from '../test/witnessFrameFixtures';
 import { collectErrors } from './pageHelpers';
 import { startStandIn, type StandIn } from './companionStandIn';
 
@@ -44,24 +43,6 @@ const marksOf = (page: Page, id: string) => ({
     .getByRole('complementary', { name: 'Presentation screen' })
     .locator(`[data-annotation-id="witness-${id}"]`),
 });
-
-/** A JPEG made by a canvas in the given page, in the base64 form frames travel in. */
-function canvasJpeg(page: Page, width: number, height: number): Promise<string> {
-  return page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const g = c.getContext('2d')!;
-      g.fillStyle = '#fdfdf8';
-      g.fillRect(0, 0, w, h);
-      g.fillStyle = '#333';
-      for (let y = 0.3 * h; y < 0.7 * h; y += 18) g.fillRect(0.3 * w, y, 0.4 * w, 6);
-      return c.toDataURL('image/jpeg', 0.9).split(',')[1];
-    },
-    [width, height] as const,
-  );
-}
 
 async function penStroke(page: Page, points: Array<{ x: number; y: number }>) {
   const cdp = await page.context().newCDPSession(page);
@@ -135,29 +116,13 @@ test('the companion page as witness tablet shows the frame, marks the presenter 
     .poll(() => toTablet.some((m) => m.event === 'state' && m.payload.mode === 'enabled'))
     .toBe(true);
 
-  // The host's frame of what is presented, through the real local link.
-  const state = toTablet.filter((m) => m.event === 'state').at(-1)!.payload;
-  const width = 880;
-  const height = 1140;
-  const data = await canvasJpeg(tablet, width, height);
-  const peerId = host.peerId();
-  const frame = frameEventsOf(
-    {
-      id: `${Date.now()}-e2e`,
-      sequence: 1,
-      width,
-      height,
-      docId: state.docId,
-      context: state.navigation.context,
-      page: state.page,
-      docName: state.docName,
-      receipts: [],
-    },
-    data,
-    40000,
-  );
-  for (const payload of frame) await host.core.sendTo(peerId, { type: 'message', topic: 'witness', payload });
-  await expect(tablet.locator('[data-witness-frame] img[alt="Current exhibit"]')).toBeVisible();
+  // The presented page arrives as the host's frame, with the ink board a direct-ink tablet asks for.
+  await expect
+    .poll(() => toTablet.some((m) => m.event === 'frame-meta' && !!m.payload.inkBoard), { timeout: 20_000 })
+    .toBe(true);
+  await expect(tablet.locator('[data-witness-frame] img[alt="Current exhibit"]')).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(surface).toHaveAttribute('data-link-ink-enabled', 'true');
 
   await strokeAcrossFrame(tablet);
@@ -165,8 +130,15 @@ test('the companion page as witness tablet shows the frame, marks the presenter 
   const marks = marksOf(page, strokes[0].id);
   await expect(marks.pane).toHaveCount(1);
   await expect(marks.courtroom).toHaveCount(1);
-  // Until a frame confirms it, the tablet shows its own echo of the stroke.
-  await expect(tablet.locator('[data-witness-echo] polyline')).toHaveCount(1);
+  // The tablet shows its stroke through the direct ink over the frame, and a later frame confirms it.
+  await expect(tablet.locator('canvas[data-witness-direct-ink]')).toBeAttached();
+  await expect(tablet.locator('[data-witness-echo] polyline')).toHaveCount(0);
+  await expect
+    .poll(
+      () => toTablet.some((m) => m.event === 'frame-meta' && m.payload.inkReceipts?.includes(strokes[0].id)),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
 
   await tablet.getByRole('button', { name: 'Undo', exact: true }).click();
   await expect(marks.pane).toHaveCount(0);
@@ -181,7 +153,7 @@ test('the companion page as witness tablet shows the frame, marks the presenter 
   expect(tabletErrors).toEqual([]);
 });
 
-test('the hosted witness page opened from the pairing link joins over the relay and leaves', async ({
+test('the hosted witness page opened from the pairing link shows the presented page, marks it over the relay and undoes', async ({
   page,
   context,
   baseURL,
@@ -204,7 +176,27 @@ test('the hosted witness page opened from the pairing link joins over the relay 
   await tablet.getByRole('button', { name: 'Connect' }).click();
   await expect(tablet.locator('[data-link-witness-surface]')).toBeVisible({ timeout: 15_000 });
   await expect(panel.getByRole('list', { name: 'Joined tablets' })).toContainText('Tablet');
+  await expect(tablet.locator('[data-witness-frame] img[alt="Current exhibit"]')).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(tablet.getByText('View only')).toBeVisible();
+
+  await panel.getByRole('checkbox', { name: 'Witness may mark' }).check();
+  const surface = tablet.locator('[data-link-witness-surface]');
+  await expect(surface).toHaveAttribute('data-link-ink-enabled', 'true');
+  const pane = page.getByRole('group', { name: 'Primary pane' }).locator('[data-witness-ink="true"]');
+  const courtroom = page
+    .getByRole('complementary', { name: 'Presentation screen' })
+    .locator('[data-witness-ink="true"]');
+  // The sample case holds witness marks of its own; the tablet's adds one to each view.
+  const inPane = await pane.count();
+  const inCourtroom = await courtroom.count();
+  await strokeAcrossFrame(tablet);
+  await expect(pane).toHaveCount(inPane + 1, { timeout: 15_000 });
+  await expect(courtroom).toHaveCount(inCourtroom + 1);
+  await tablet.getByRole('button', { name: 'Undo', exact: true }).click();
+  await expect(pane).toHaveCount(inPane, { timeout: 15_000 });
+  await expect(courtroom).toHaveCount(inCourtroom);
 
   // Leaving the page tells the host at once.
   await tablet.close();
