@@ -73,7 +73,7 @@ try {
   });
   await page.goto(`${base}/index.html`);
   await page
-    .locator('[aria-label="Primary pane"] img[data-pdf-ready="true"]')
+    .locator('[aria-label="Primary pane"] [data-pdf-ready="true"]')
     .waitFor({ state: 'attached', timeout: 60000 });
   await watchMarks(page);
   const panel = page.getByRole('region', { name: 'Witness session' });

@@ -30,7 +30,7 @@ async function openPresenter(page: Page, baseURL: string, localLinkHost?: string
   await page.setViewportSize({ width: 1500, height: 1000 });
   await page.goto('/index.html');
   await expect(
-    page.getByRole('group', { name: 'Primary pane' }).locator('img[data-pdf-ready="true"]'),
+    page.getByRole('group', { name: 'Primary pane' }).locator('[data-pdf-ready="true"]'),
   ).toBeAttached({
     timeout: 30_000,
   });
