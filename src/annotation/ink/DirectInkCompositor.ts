@@ -5,6 +5,7 @@
 // over the frame image. The live stroke is painted into a draft canvas from
 // the live SVG group, so the pixels seen while drawing are the pixels that stay.
 import type { WitnessInkBoard } from '../../link/witnessProtocol';
+import { pointsBounds } from '../eraser/eraserGeometry';
 
 export interface DirectInkPoint {
   x: number;
@@ -347,16 +348,7 @@ export class DirectInkCompositor {
     filled: Path2D | null,
   ): void {
     const half = width / 2;
-    let minX = Infinity;
-    let minY = Infinity;
-    let maxX = -Infinity;
-    let maxY = -Infinity;
-    for (const p of points) {
-      minX = Math.min(minX, p.x);
-      minY = Math.min(minY, p.y);
-      maxX = Math.max(maxX, p.x);
-      maxY = Math.max(maxY, p.y);
-    }
+    const { minX, minY, maxX, maxY } = pointsBounds(points);
     const x0 = Math.max(0, Math.floor(minX - half - 1));
     const y0 = Math.max(0, Math.floor(minY - half - 1));
     const x1 = Math.min(target.width, Math.ceil(maxX + half + 1));
