@@ -284,6 +284,15 @@ describe('witness tablet page', () => {
     expect((t.channel.events('erase')[0] as { rx: number }).rx).toBeCloseTo(atOne / 2, 5);
   });
 
+  it('sends leave when the page goes away', async () => {
+    const t = open();
+    await until(() => t.channel.events('hello').length === 1, 'hello');
+    window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
+    await settle(20);
+    expect(t.channel.events('leave')).toHaveLength(1);
+    expect(t.channel.unsubscribed).toBe(true);
+  });
+
   it('sends leave when it unmounts', async () => {
     const t = open();
     await until(() => t.channel.events('hello').length === 1, 'hello');

@@ -87,7 +87,19 @@ export function WitnessTabletPage(props: WitnessTabletPageProps) {
 
   useEffect(() => {
     if (session.local) session.connect();
-    return () => session.dispose();
+    // A page that closes leaves too, so the host does not wait for a tablet that is gone.
+    const leave = () => session.leave();
+    // Back from the page cache, a tablet on the local link joins again by itself.
+    const back = (e: PageTransitionEvent) => {
+      if (e.persisted && session.local) session.connect();
+    };
+    window.addEventListener('pagehide', leave);
+    window.addEventListener('pageshow', back);
+    return () => {
+      window.removeEventListener('pagehide', leave);
+      window.removeEventListener('pageshow', back);
+      session.dispose();
+    };
   }, [session]);
 
   const { connected, ended } = useStore(
