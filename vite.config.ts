@@ -2,7 +2,8 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { pdfWasmAssets } from './scripts/pdf-wasm-assets.mjs';
 
-// The presenter page and the companion page are built side by side; the PDF
+// The presenter page, the companion page and the witness tablet's own pages
+// (its route and the hosted page a pairing link opens) are built side by side; the PDF
 // engine's worker is emitted as its own module next to them.
 export default defineConfig({
   base: './',
@@ -17,6 +18,8 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
         companion: resolve(import.meta.dirname, 'companion.html'),
+        witness: resolve(import.meta.dirname, 'witness.html'),
+        'witness-tablet': resolve(import.meta.dirname, 'pilot-connect-v1/witness-tablet.html'),
       },
     },
   },

@@ -16,6 +16,12 @@ import { tmpdir } from 'node:os';
 import { startWitnessHostBridge } from './witnessHostBridge';
 import { GuestReleaseHost } from './guestReleaseHost';
 import { startReleaseHostBridge } from './releaseHostBridge';
+import {
+  HOSTED_PAGE_SCRIPT_PATH,
+  hostedPageScript,
+  injectHostedPage,
+  isWitnessPage,
+} from './hostedPageStandIn';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -131,6 +137,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       root,
       route: (req, res) => {
         if (shellRoute(req, res)) return true;
+        if (shell?.relayBaseUrl && req.url === HOSTED_PAGE_SCRIPT_PATH) {
+          res
+            .writeHead(200, { 'content-type': MIME['.js'], 'cache-control': 'no-store' })
+            .end(hostedPageScript(shell.relayBaseUrl));
+          return true;
+        }
         if (!standIn || req.url !== STAND_IN_BRIDGE_PATH) return false;
         res
           .writeHead(200, { 'content-type': MIME['.js'], 'cache-control': 'no-store' })
@@ -139,6 +151,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       },
       transformHtml: (file, html) => {
         if (standIn && file.endsWith('companion.html')) return standIn.injectBridge(html);
+        if (isWitnessPage(file)) return injectHostedPage(html);
         return shell && file.endsWith('index.html') ? injectDesktopShell(html, shell) : html;
       },
     });
@@ -161,6 +174,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     };
     console.log('Presenter page: a stand-in desktop shell offers witness sessions (local link and relay).');
     console.log('Presenter page: "Guest tablets" releases the shown PDF to guests (or type release here).');
+    console.log(`Witness tablet page: ${base}/witness.html (a pairing link opens its hosted form)`);
     console.log(`Stand-in case folder: ${caseFolder.folder}`);
     runHostConsole(standIn.core, guests);
   }

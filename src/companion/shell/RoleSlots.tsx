@@ -1,6 +1,6 @@
-// Where the role surfaces mount. The attorney tablet screen, the witness
-// tablet page and the shared reader take these places as they are built;
-// until then each role's place names its role and shows the connection. A
+// Where the role surfaces mount: the witness tablet page, and the places the
+// attorney tablet screen and the shared reader take as they are built (until
+// then each of those names its role and shows the connection). A
 // role's place holds its transport for as long as it is mounted (one grant
 // epoch), made by the shell's factory for that role.
 import { useEffect } from 'react';
@@ -8,6 +8,7 @@ import type { ReleaseRecord } from '../../link/companionPermissions';
 import { tabletLink } from '../../link/tabletLink';
 import type { GuestLink } from '../guestReader/privateCopy';
 import { SharedReader } from '../guestReader/SharedReader';
+import { WitnessTabletPage } from '../witness/WitnessTabletPage';
 import { ROLE_MODES } from './shellTexts';
 import type { CommandSocketFactory, WitnessChannelFactory } from './transportFactories';
 
@@ -46,18 +47,16 @@ export function AttorneyTabletSlot({ transport, openSocket, status }: AttorneySl
   return <Slot surface={`attorney-${transport}`} title={ROLE_MODES.command.name} status={status} />;
 }
 
-export function WitnessTabletSlot({
-  openChannel,
-  status,
-}: {
-  openChannel: WitnessChannelFactory;
-  status: string;
-}) {
-  useEffect(() => {
-    const channel = openChannel().subscribe();
-    return () => void channel.unsubscribe();
-  }, [openChannel]);
-  return <Slot surface="witness" title={ROLE_MODES.witness.name} status={status} />;
+export function WitnessTabletSlot({ openChannel }: { openChannel: WitnessChannelFactory; status?: string }) {
+  return (
+    <section
+      className="companion-surface companion-witness"
+      data-surface="witness"
+      aria-label={ROLE_MODES.witness.name}
+    >
+      <WitnessTabletPage localTransport={openChannel} />
+    </section>
+  );
 }
 
 export interface SharedReaderSlotProps {
