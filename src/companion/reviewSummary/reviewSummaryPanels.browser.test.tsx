@@ -252,14 +252,25 @@ describe('where the panels show', { timeout: 30000 }, () => {
     function Gate({ p }: { p: InPageAttorney }) {
       const [, setCount] = useState(0);
       useEffect(() => p.onRepaint(() => setCount((n) => n + 1)), [p]);
-      return <ReviewSummaryPanels client={p.client} collect />;
+      const [hosted, setHosted] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setHosted(!hosted)}>
+            Hosted
+          </button>
+          <ReviewSummaryPanels client={p.client} hosted={hosted} />
+        </>
+      );
     }
     view = mount(<Gate p={pair!} />);
     await vi.waitFor(() => expect(button('Review Quendral')).toBeTruthy());
-    expect(button('Prepare with Brisquell')).toBeTruthy();
+    expect(() => button('Prepare with Brisquell')).toThrow();
+    await press('Hosted');
+    await vi.waitFor(() => expect(button('Prepare with Brisquell')).toBeTruthy());
+    expect(() => button('Review Quendral')).toThrow();
     pair!.service.suspend(IN_PAGE_PEER, true);
     await vi.waitFor(() => expect(document.querySelector('.review-summary-panels')).toBeNull());
     pair!.service.suspend(IN_PAGE_PEER, false);
-    await vi.waitFor(() => expect(button('Review Quendral')).toBeTruthy());
+    await vi.waitFor(() => expect(button('Quendral')).toBeTruthy());
   });
 });
