@@ -18,6 +18,10 @@ export default defineConfig({
         index: resolve(import.meta.dirname, 'index.html'),
         companion: resolve(import.meta.dirname, 'companion.html'),
       },
+      // The spreadsheet framework's UI modules carry "use client" markers, which mean nothing here.
+      onwarn(warning, warn) {
+        if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
+      },
     },
   },
   server: { host: '127.0.0.1' },

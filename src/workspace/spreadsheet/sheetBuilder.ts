@@ -1,0 +1,61 @@
+// What both readers share: the workbook around the sheets, the row and
+// column counts, and the limits on what a file may hold.
+import type { MergeRange, SheetRecord, WorkbookReadResult } from './workbookTypes';
+import { MIN_COLUMN_COUNT, MIN_ROW_COUNT, WORKBOOK_APP_VERSION } from './workbookTypes';
+
+/** Largest spreadsheet file opened, in bytes. */
+export const MAX_WORKBOOK_BYTES = 32 * 1024 * 1024;
+/** Most cells kept over all sheets of one workbook. */
+export const MAX_WORKBOOK_CELLS = 1_000_000;
+
+export const workbookTooLargeMessage = (name: string) =>
+  `“${name}” is too large to show: spreadsheets up to 32 MB can be opened here. Save a smaller copy of the workbook and open that.`;
+export const workbookTooManyCellsMessage = (name: string) =>
+  `“${name}” holds more than 1,000,000 filled cells, more than this viewer shows. Save a copy with fewer rows or sheets and open that.`;
+export const unreadableWorkbookMessage = (name: string) =>
+  `“${name}” could not be opened: it is not a readable spreadsheet. Check the file and open it again.`;
+
+/** A file over one of the limits; its message is the sentence to show. */
+export class WorkbookLimitError extends Error {
+  override name = 'WorkbookLimitError';
+}
+
+/** Counts kept cells and stops the read once a workbook holds more than the limit. */
+export class WorkbookCellCounter {
+  private count = 0;
+  constructor(
+    private readonly name: string,
+    private readonly limit = MAX_WORKBOOK_CELLS,
+  ) {}
+  add(): void {
+    this.count += 1;
+    if (this.count > this.limit) throw new WorkbookLimitError(workbookTooManyCellsMessage(this.name));
+  }
+}
+
+/** Row and column counts from the last used row and column (from 0, -1 for none) and the merges. */
+export function sheetCounts(lastRow: number, lastColumn: number, merges: readonly MergeRange[]) {
+  let row = lastRow;
+  let column = lastColumn;
+  for (const m of merges) {
+    row = Math.max(row, m.startRow, m.endRow);
+    column = Math.max(column, m.startColumn, m.endColumn);
+  }
+  return { rowCount: Math.max(row + 1, MIN_ROW_COUNT), columnCount: Math.max(column + 1, MIN_COLUMN_COUNT) };
+}
+
+export function workbookShell(unitId: string, name: string, sheets: SheetRecord[]): WorkbookReadResult {
+  return {
+    workbook: {
+      id: unitId,
+      name,
+      appVersion: WORKBOOK_APP_VERSION,
+      locale: 'enUS',
+      sheetOrder: sheets.map((s) => s.id),
+      styles: {},
+      sheets: Object.fromEntries(sheets.map((s) => [s.id, s])),
+      resources: [],
+    },
+    sheetNames: sheets.map((s) => s.name),
+  };
+}

@@ -1,0 +1,38 @@
+// Which reader reads a spreadsheet file: a zip container (.xlsx) goes to the
+// styled reader and, should that refuse it, to the fallback reader; any other
+// file (.xls) straight to the fallback reader.
+import { workbookFromFallbackReader } from './fallbackReader';
+import {
+  MAX_WORKBOOK_BYTES,
+  unreadableWorkbookMessage,
+  WorkbookLimitError,
+  workbookTooLargeMessage,
+} from './sheetBuilder';
+import { workbookFromStyledReader } from './styledReader';
+import type { WorkbookReadResult } from './workbookTypes';
+
+const isZip = (b: Uint8Array) => b.length >= 2 && b[0] === 0x50 && b[1] === 0x4b;
+
+export async function workbookSnapshotFromXlsx(
+  bytes: ArrayBuffer | Uint8Array,
+  unitId: string,
+  name: string,
+): Promise<WorkbookReadResult> {
+  const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  if (data.byteLength > MAX_WORKBOOK_BYTES) throw new WorkbookLimitError(workbookTooLargeMessage(name));
+  if (isZip(data)) {
+    try {
+      return await workbookFromStyledReader(data, unitId, name);
+    } catch (err) {
+      if (err instanceof WorkbookLimitError) throw err;
+      console.warn('[spreadsheet] styled reader refused the file, reading it without styles:', err);
+    }
+  }
+  try {
+    return await workbookFromFallbackReader(data, unitId, name);
+  } catch (err) {
+    if (err instanceof WorkbookLimitError) throw err;
+    console.warn('[spreadsheet] workbook not readable:', err);
+    throw new Error(unreadableWorkbookMessage(name));
+  }
+}

@@ -1,0 +1,18 @@
+// Reads one workbook off the UI thread: the page posts the file's bytes and
+// gets the snapshot back, or the sentence that says why it cannot be read.
+import { workbookSnapshotFromXlsx } from './workbookSnapshot';
+import type { WorkbookReadRequest, WorkbookReadReply } from './workbookReader';
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<WorkbookReadRequest>) => void) | null;
+  postMessage(reply: WorkbookReadReply): void;
+};
+
+scope.onmessage = (e) => {
+  const { bytes, unitId, name } = e.data;
+  workbookSnapshotFromXlsx(bytes, unitId, name).then(
+    (result) => scope.postMessage({ ok: true, result }),
+    (err: unknown) =>
+      scope.postMessage({ ok: false, message: err instanceof Error && err.message ? err.message : '' }),
+  );
+};
