@@ -1,6 +1,8 @@
 // The layers the presenter page mounts into every document pane it shows:
-// the annotation layer over the page, live or read-only.
+// the annotation layer over the page, live or read-only, and the spreadsheet
+// viewer.
 import { AnnotationLayer } from '../annotation/layer/AnnotationLayer';
+import { SpreadsheetView } from '../workspace/spreadsheet/SpreadsheetView';
 import type { AnnotationLayerSlotProps, DocumentPaneViewers } from '../workspace/documentPaneSlots';
 
 function PageAnnotations(p: AnnotationLayerSlotProps) {
@@ -35,4 +37,9 @@ function PageAnnotations(p: AnnotationLayerSlotProps) {
   );
 }
 
-export const PAGE_VIEWERS: DocumentPaneViewers = { annotationLayer: (p) => <PageAnnotations {...p} /> };
+export const PAGE_VIEWERS: DocumentPaneViewers = {
+  annotationLayer: (p) => <PageAnnotations {...p} />,
+  spreadsheet: (p) => (
+    <SpreadsheetView sheetIndex={p.sheetIndex} source={p.source} doc={p.doc} interactive={p.interactive} />
+  ),
+};

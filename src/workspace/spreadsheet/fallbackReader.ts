@@ -2,7 +2,7 @@
 // refuses, through SheetJS. It keeps formatted values, number formats, sizes
 // and merges.
 import * as XLSX from '@e965/xlsx';
-import { WorkbookCellCounter, sheetCounts, workbookShell } from './sheetBuilder';
+import { cleanCellText, WorkbookCellCounter, sheetCounts, workbookShell } from './sheetBuilder';
 import type { CellRecord, CellStyle, SheetRecord, WorkbookReadResult } from './workbookTypes';
 import { DEFAULT_COLUMN_WIDTH, DEFAULT_ROW_HEIGHT, sheetId } from './workbookTypes';
 import { columnWidthPx, MAX_COLUMN_PX, MIN_COLUMN_PX, rowHeightPx } from './xlsxConversions';
@@ -14,8 +14,9 @@ function fallbackCell(cell: XLSX.CellObject): CellRecord | undefined {
   if (cell.t === 'n' && typeof cell.v === 'number' && Number.isFinite(cell.v)) rec = { v: cell.v, t: 2 };
   else if (cell.t === 'b') rec = { v: cell.v ? 1 : 0, t: 3 };
   else {
-    const text =
-      typeof cell.w === 'string' ? cell.w : cell.v === undefined || cell.v === null ? '' : String(cell.v);
+    const text = cleanCellText(
+      typeof cell.w === 'string' ? cell.w : cell.v === undefined || cell.v === null ? '' : String(cell.v),
+    );
     if (text === '') return undefined;
     rec = { v: text, t: 1 };
   }

@@ -33,6 +33,14 @@ export class WorkbookCellCounter {
   }
 }
 
+// Control characters other than tab and line feed mean nothing in a cell and
+// some of them are structure marks inside the framework's text model.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS = /[\u0000-\u0008\u000b-\u001f\u007f]/g;
+
+/** A cell's text as the framework may hold it. */
+export const cleanCellText = (text: string): string => text.replace(CONTROL_CHARS, '');
+
 /** Row and column counts from the last used row and column (from 0, -1 for none) and the merges. */
 export function sheetCounts(lastRow: number, lastColumn: number, merges: readonly MergeRange[]) {
   let row = lastRow;

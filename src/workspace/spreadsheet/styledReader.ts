@@ -4,7 +4,7 @@
 import ExcelJS from 'exceljs';
 import type { Cell, Row, Worksheet } from 'exceljs';
 import { formatDateCell } from './dateText';
-import { WorkbookCellCounter, sheetCounts, workbookShell } from './sheetBuilder';
+import { cleanCellText, WorkbookCellCounter, sheetCounts, workbookShell } from './sheetBuilder';
 import type {
   BorderSide,
   CellRecord,
@@ -177,7 +177,8 @@ function readSheet(ws: Worksheet, index: number, counter: WorkbookCellCounter): 
     for (let c = 1; c <= cellTotal; c++) {
       const cell = row.findCell(c);
       if (!cell) continue;
-      const value = cellValueFromXlsx(cell);
+      const raw = cellValueFromXlsx(cell);
+      const value = raw && typeof raw.v === 'string' ? textValue(raw.v) : raw;
       const style = cellStyleFromXlsx(cell, value?.t === 2);
       if (!value && !style?.bg && !style?.bd) continue;
       const rec: CellRecord = value ? { v: value.v, t: value.t } : { v: '', t: 1 };
@@ -223,6 +224,11 @@ function readSheet(ws: Worksheet, index: number, counter: WorkbookCellCounter): 
   }
   return sheet;
 }
+
+const textValue = (text: string): CellValue | undefined => {
+  const v = cleanCellText(text);
+  return v ? { v, t: 1 } : undefined;
+};
 
 const splitCount = (v: unknown): number =>
   typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
