@@ -16,7 +16,7 @@ async function makePdf(pages: number): Promise<Buffer> {
 }
 
 async function closeEveryTab(page: Page) {
-  for (const name of ['Hollis deposition.pdf', 'Scene photo.png', 'Intersection sketch'])
+  for (const name of ['Hollis deposition.pdf', 'Scene photo.png', 'Intersection sketch', 'Repair costs.xlsx'])
     await page.getByRole('button', { name: `Close ${name}` }).click();
   await expect(tabNames(page)).toHaveCount(0);
 }
@@ -80,10 +80,13 @@ test('Open Document opens the chosen files as tabs, says which cannot be read, a
     'Hollis deposition.pdf',
     'Scene photo.png',
     'Intersection sketch',
+    'Repair costs.xlsx',
     'Chosen exhibit.pdf',
   ]);
   await expect(
-    page.getByText('“Notes.txt” could not be opened: only PDF files and images can be opened here.'),
+    page.getByText(
+      '“Notes.txt” could not be opened: only PDF files, images and spreadsheets can be opened here.',
+    ),
   ).toBeVisible();
   await expect(
     page.getByText(
@@ -102,7 +105,7 @@ test('Open Document opens the chosen files as tabs, says which cannot be read, a
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Switch to tab' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(tabNames(page)).toHaveCount(4);
+  await expect(tabNames(page)).toHaveCount(5);
   await expect(image).toHaveAttribute('alt', 'Chosen exhibit.pdf');
   expect(errors).toEqual([]);
 });

@@ -8,6 +8,7 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
     'Hollis deposition.pdf',
     'Scene photo.png',
     'Intersection sketch',
+    'Repair costs.xlsx',
   ]);
   const primary = page.getByRole('group', { name: 'Primary pane' });
   await expect(primary).toContainText('Hollis deposition.pdf');
@@ -17,21 +18,28 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
   await expect(page.getByRole('tab', { selected: true })).toContainText('Scene photo.png');
 
   await page.getByRole('button', { name: 'Close Scene photo.png' }).click();
-  await expect(tabNames(page)).toHaveText(['Hollis deposition.pdf', 'Intersection sketch']);
+  await expect(tabNames(page)).toHaveText([
+    'Hollis deposition.pdf',
+    'Intersection sketch',
+    'Repair costs.xlsx',
+  ]);
   await expect(primary).toContainText('Intersection sketch');
   await page.getByRole('button', { name: 'Reopen closed tab' }).click();
   await expect(tabNames(page)).toHaveText([
     'Hollis deposition.pdf',
     'Intersection sketch',
+    'Repair costs.xlsx',
     'Scene photo.png',
   ]);
   await expect(page.getByRole('button', { name: 'Reopen closed tab' })).toBeDisabled();
 
   await page.getByRole('button', { name: 'Move Scene photo.png left' }).click();
+  await page.getByRole('button', { name: 'Move Scene photo.png left' }).click();
   await expect(tabNames(page)).toHaveText([
     'Hollis deposition.pdf',
     'Scene photo.png',
     'Intersection sketch',
+    'Repair costs.xlsx',
   ]);
 
   await page.getByRole('button', { name: 'Duplicate Hollis deposition.pdf' }).click();
@@ -40,6 +48,7 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
     'Hollis deposition.pdf',
     'Scene photo.png',
     'Intersection sketch',
+    'Repair costs.xlsx',
   ]);
   await expect(page.getByRole('tab', { selected: true })).toHaveCount(1);
   expect(errors).toEqual([]);

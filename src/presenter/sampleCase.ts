@@ -1,6 +1,8 @@
 // The sample case the presenter page opens at start-up, made in code so a
 // person can try every capability without files of their own.
 import { randomUuid } from '../platform/ids';
+import { XLSX_MIME } from '../workspace/spreadsheet/workbookTypes';
+import { buildSampleWorkbook, SAMPLE_WORKBOOK_NAME, SAMPLE_WORKBOOK_SHEETS } from './sampleWorkbook';
 import type { DocumentRecord } from '../workspace/workspaceTypes';
 
 export const SAMPLE_CASE_NAME = 'Hollis v. Marrowgate';
@@ -101,7 +103,11 @@ export async function buildSampleImage(width = 960, height = 640): Promise<Array
 }
 
 export async function buildSampleCase(): Promise<DocumentRecord[]> {
-  const [pdf, image] = await Promise.all([buildSamplePdf(), buildSampleImage()]);
+  const [pdf, image, workbook] = await Promise.all([
+    buildSamplePdf(),
+    buildSampleImage(),
+    buildSampleWorkbook(),
+  ]);
   return [
     {
       id: randomUuid(),
@@ -132,6 +138,15 @@ export async function buildSampleCase(): Promise<DocumentRecord[]> {
       sourceKey: 'sample:intersection-sketch',
       width: 1600,
       height: 900,
+    },
+    {
+      id: randomUuid(),
+      kind: 'xlsx',
+      name: SAMPLE_WORKBOOK_NAME,
+      data: workbook,
+      mimeType: XLSX_MIME,
+      pageCount: SAMPLE_WORKBOOK_SHEETS.length,
+      sourceKey: 'sample:repair-costs.xlsx',
     },
   ];
 }

@@ -91,6 +91,20 @@ function readSheet(
   };
 }
 
+const isZip = (b: Uint8Array) => b.length >= 2 && b[0] === 0x50 && b[1] === 0x4b;
+
+/**
+ * SheetJS reads a file it cannot open as a zip as delimited text; a file
+ * with the zip signature is a workbook container or nothing.
+ */
+export function assertReadableContainer(data: Uint8Array): void {
+  if (!isZip(data)) return;
+  const cfb = XLSX.CFB as { read(d: Uint8Array, o: { type: 'array' }): { FullPaths?: string[] } };
+  const paths = cfb.read(data, { type: 'array' }).FullPaths ?? [];
+  if (!paths.some((p) => p.endsWith('[Content_Types].xml') || p.endsWith('/mimetype')))
+    throw new Error('The file has the zip signature but holds no workbook.');
+}
+
 /** Reads any workbook SheetJS knows (.xls, .xlsx, …) without its cell styles. */
 export async function workbookFromFallbackReader(
   bytes: ArrayBuffer | Uint8Array,
@@ -98,6 +112,7 @@ export async function workbookFromFallbackReader(
   name: string,
 ): Promise<WorkbookReadResult> {
   const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  assertReadableContainer(data);
   const wb = XLSX.read(data, { type: 'array', cellStyles: true, cellDates: true, cellNF: true, dense: true });
   const counter = new WorkbookCellCounter(name);
   const sheets = wb.SheetNames.map((sheetName, i) => readSheet(wb.Sheets[sheetName], sheetName, i, counter));

@@ -17,7 +17,7 @@ import {
   workbookTooManyCellsMessage,
 } from './sheetBuilder';
 import { workbookFromStyledReader } from './styledReader';
-import { workbookSnapshotFromXlsx } from './workbookSnapshot';
+import { workbookSheetNames, workbookSnapshotFromXlsx } from './workbookSnapshot';
 import type { SheetRecord, WorkbookReadResult } from './workbookTypes';
 
 let styled: ArrayBuffer;
@@ -212,14 +212,45 @@ describe('reader choice and limits', () => {
     expect(cellAt(sheet(r, 0), 0, 0)?.s?.bl).toBe(1);
   });
 
-  it('falls back with a console warning when the styled reader refuses a zip, and names an unreadable file', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const junk = new Uint8Array([0x50, 0x4b, 1, 2, 3, 4, 5, 6, 7, 8]);
-    await expect(workbookSnapshotFromXlsx(junk, 'u', 'Broken.xlsx')).rejects.toThrow(
-      unreadableWorkbookMessage('Broken.xlsx'),
+  it.each([
+    ['a broken zip', [0x50, 0x4b, 1, 2, 3, 4, 5, 6, 7, 8]],
+    // SheetJS would read this one as tab-separated text holding "PK".
+    ['a zip signature before plain text', [0x50, 0x4b, 9, 9, 9]],
+  ])(
+    'falls back with a console warning when the styled reader refuses %s, then names the file',
+    async (_w, b) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const junk = new Uint8Array(b);
+      await expect(workbookSnapshotFromXlsx(junk, 'u', 'Broken.xlsx')).rejects.toThrow(
+        unreadableWorkbookMessage('Broken.xlsx'),
+      );
+      await expect(workbookSheetNames(junk, 'Broken.xlsx')).rejects.toThrow(
+        unreadableWorkbookMessage('Broken.xlsx'),
+      );
+      expect(warn.mock.calls.some((c) => String(c[0]).includes('styled reader refused'))).toBe(true);
+      warn.mockRestore();
+    },
+  );
+
+  it('lists the sheet names of .xlsx and .xls files without reading their cells', async () => {
+    expect(await workbookSheetNames(styled, 'n')).toEqual(['Ledger', 'Notes']);
+    const xls = buildPlainWorkbook(
+      [
+        { name: 'One', rows: [[1]] },
+        { name: 'Two', rows: [[2]] },
+      ],
+      'biff8',
     );
-    expect(warn.mock.calls.some((c) => String(c[0]).includes('styled reader refused'))).toBe(true);
-    warn.mockRestore();
+    expect(await workbookSheetNames(xls, 'n')).toEqual(['One', 'Two']);
+  });
+
+  it('drops control characters the framework reads as text structure', async () => {
+    const bytes = await buildCellsWorkbook({ A1: 'a\u0007b\r\nc', B1: '\u0001' });
+    for (const read of [workbookFromStyledReader, workbookFromFallbackReader]) {
+      const s = sheet(await read(bytes, 'u', 'n'), 0);
+      expect(cellAt(s, 0, 0)?.v).toBe('ab\nc');
+      expect(cellAt(s, 0, 1)).toBeUndefined();
+    }
   });
 
   it('refuses a file over the byte cap before reading it', async () => {

@@ -98,6 +98,7 @@ export interface WorkbookHandle {
   dispose(): void;
 }
 
+export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const WORKBOOK_APP_VERSION = 'tavimorelle';
 export const UNIT_ID_PREFIX = 'tvx-';
 export const DEFAULT_COLUMN_WIDTH = 88;
