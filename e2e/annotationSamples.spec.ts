@@ -10,9 +10,9 @@ test('the sample case opens undimmed and its own documents carry the callout, sp
   await expect(layer).toBeVisible();
   await expect(layer.locator('[data-annotation-id]').first()).toBeAttached();
   // The first page is not dimmed, and the side column holds the courtroom screen
-  // and the witness session's control only.
+  // and the tablet sessions' controls, no sample panels.
   await expect(primary.locator('[data-focus-backdrop="true"]')).toHaveCount(0);
-  await expect(page.locator('.presenter-side > *')).toHaveCount(2);
+  await expect(page.locator('.presenter-side > .annotation-samples')).toHaveCount(0);
   await expect(page.locator('.callout-sample, [data-live-ink-surface]')).toHaveCount(0);
 
   // The deposition's second page holds its callout and spotlight.

@@ -16,7 +16,14 @@ async function makePdf(pages: number): Promise<Buffer> {
 }
 
 async function closeEveryTab(page: Page) {
-  for (const name of ['Hollis deposition.pdf', 'Scene photo.png', 'Intersection sketch', 'Repair costs.xlsx'])
+  for (const name of [
+    'Hollis deposition.pdf',
+    'Scene photo.png',
+    'Intersection sketch',
+    'Dashcam clip.webm',
+    'Call recording.wav',
+    'Repair costs.xlsx',
+  ])
     await page.getByRole('button', { name: `Close ${name}` }).click();
   await expect(tabNames(page)).toHaveCount(0);
 }
@@ -80,12 +87,14 @@ test('Open Document opens the chosen files as tabs, says which cannot be read, a
     'Hollis deposition.pdf',
     'Scene photo.png',
     'Intersection sketch',
+    'Dashcam clip.webm',
+    'Call recording.wav',
     'Repair costs.xlsx',
     'Chosen exhibit.pdf',
   ]);
   await expect(
     page.getByText(
-      '“Notes.txt” could not be opened: only PDF files, images and spreadsheets can be opened here.',
+      '“Notes.txt” could not be opened: only PDF files, images, video or audio recordings and spreadsheets can be opened here.',
     ),
   ).toBeVisible();
   await expect(
@@ -105,7 +114,7 @@ test('Open Document opens the chosen files as tabs, says which cannot be read, a
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Switch to tab' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(tabNames(page)).toHaveCount(5);
+  await expect(tabNames(page)).toHaveCount(7);
   await expect(image).toHaveAttribute('alt', 'Chosen exhibit.pdf');
   expect(errors).toEqual([]);
 });

@@ -8,6 +8,8 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
     'Hollis deposition.pdf',
     'Scene photo.png',
     'Intersection sketch',
+    'Dashcam clip.webm',
+    'Call recording.wav',
     'Repair costs.xlsx',
   ]);
   const primary = page.getByRole('group', { name: 'Primary pane' });
@@ -21,6 +23,8 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
   await expect(tabNames(page)).toHaveText([
     'Hollis deposition.pdf',
     'Intersection sketch',
+    'Dashcam clip.webm',
+    'Call recording.wav',
     'Repair costs.xlsx',
   ]);
   await expect(primary).toContainText('Intersection sketch');
@@ -28,6 +32,8 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
   await expect(tabNames(page)).toHaveText([
     'Hollis deposition.pdf',
     'Intersection sketch',
+    'Dashcam clip.webm',
+    'Call recording.wav',
     'Repair costs.xlsx',
     'Scene photo.png',
   ]);
@@ -37,8 +43,10 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
   await page.getByRole('button', { name: 'Move Scene photo.png left' }).click();
   await expect(tabNames(page)).toHaveText([
     'Hollis deposition.pdf',
-    'Scene photo.png',
     'Intersection sketch',
+    'Dashcam clip.webm',
+    'Scene photo.png',
+    'Call recording.wav',
     'Repair costs.xlsx',
   ]);
 
@@ -46,8 +54,10 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
   await expect(tabNames(page)).toHaveText([
     'Hollis deposition.pdf',
     'Hollis deposition.pdf',
-    'Scene photo.png',
     'Intersection sketch',
+    'Dashcam clip.webm',
+    'Scene photo.png',
+    'Call recording.wav',
     'Repair costs.xlsx',
   ]);
   await expect(page.getByRole('tab', { selected: true })).toHaveCount(1);

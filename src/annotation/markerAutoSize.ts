@@ -44,14 +44,31 @@ const finite = (b: TextWordBox) =>
  * thickness of a line that runs down the shown page needs.
  */
 export function lineBoxesForRotation(words: readonly TextWordBox[], rotation: number, aspect = 1): LineBox[] {
-  const groups = new Map<string, Box>();
+  const groups = groupWordsByLine(words.filter(finite));
+  const quarter = ((Math.round(rotation / 90) % 4) + 4) % 4;
+  const sideways = quarter % 2 === 1;
+  const out: LineBox[] = [];
+  for (const box of groups) {
+    const shown = remapBox(box.x, box.y, box.w, box.h, 0, quarter * 90);
+    // Sideways the text's height runs across the shown page: a width fraction.
+    const thickness = sideways ? shown.w * (aspect > 0 && Number.isFinite(aspect) ? aspect : 1) : shown.h;
+    out.push({ ...shown, thickness });
+  }
+  return out;
+}
+
+/**
+ * Words grouped by their line keys (a word without a key is its own line),
+ * each group with the box around its words, in reading order of first word.
+ */
+export function groupWordsByLine<W extends TextWordBox>(words: readonly W[]): Array<Box & { words: W[] }> {
+  const groups = new Map<string, Box & { words: W[] }>();
   let loose = 0;
   for (const word of words) {
-    if (!finite(word)) continue;
     const key = word.line === undefined || word.line === null ? `word-${loose++}` : `line-${word.line}`;
     const box = groups.get(key);
     if (!box) {
-      groups.set(key, { x: word.x, y: word.y, w: word.w, h: word.h });
+      groups.set(key, { x: word.x, y: word.y, w: word.w, h: word.h, words: [word] });
       continue;
     }
     const x = Math.min(box.x, word.x);
@@ -61,18 +78,10 @@ export function lineBoxesForRotation(words: readonly TextWordBox[], rotation: nu
       y,
       w: Math.max(box.x + box.w, word.x + word.w) - x,
       h: Math.max(box.y + box.h, word.y + word.h) - y,
+      words: [...box.words, word],
     });
   }
-  const quarter = ((Math.round(rotation / 90) % 4) + 4) % 4;
-  const sideways = quarter % 2 === 1;
-  const out: LineBox[] = [];
-  for (const box of groups.values()) {
-    const shown = remapBox(box.x, box.y, box.w, box.h, 0, quarter * 90);
-    // Sideways the text's height runs across the shown page: a width fraction.
-    const thickness = sideways ? shown.w * (aspect > 0 && Number.isFinite(aspect) ? aspect : 1) : shown.h;
-    out.push({ ...shown, thickness });
-  }
-  return out;
+  return [...groups.values()];
 }
 
 /** The line under or nearest to p within reach, or undefined. */

@@ -30,14 +30,15 @@ function watch(socket: RelayCommandSocket) {
 }
 
 async function hostSocket() {
-  const post = memoryRelayPost(new RelayServiceCore());
+  const core = new RelayServiceCore();
+  const post = memoryRelayPost(core);
   const socket = new RelayCommandSocket({ role: 'host', authorize, post, releasedTablet: async () => true });
   const rec = watch(socket);
   cleanups.push(() => socket.close());
   await socket.start();
   const joinUrl = socket.info?.joinUrl ?? '';
   const invite = parsePairingLink(joinUrl.slice(joinUrl.indexOf('#'))) as PairingInvite;
-  return { post, socket, rec, invite, joinUrl };
+  return { core, post, socket, rec, invite, joinUrl };
 }
 
 async function peerSocket(invite: PairingInvite, post: ReturnType<typeof memoryRelayPost>, name?: string) {
@@ -107,8 +108,8 @@ describe('relay command socket, host and peer through the relay stand-in', { tim
     expect(b.rec.messages.filter((m) => m.type === 'state')).toEqual([{ type: 'state', approved: false }]);
   });
 
-  it('drops an oversized message, then the peer that keeps sending them, never the socket', async () => {
-    const { post, socket, rec, invite } = await hostSocket();
+  it('drops an oversized message, then the peer that keeps sending them and frees its seat, never the socket', async () => {
+    const { core, post, socket, rec, invite } = await hostSocket();
     const a = await peerSocket(invite, post, 'A');
     await until(() => peersOf(rec).length === 1);
     const id = peersOf(rec)[0].peerId as string;
@@ -125,6 +126,8 @@ describe('relay command socket, host and peer through the relay stand-in', { tim
     expect(socket.readyState).toBe(1);
     expect(socket.identified.has(id)).toBe(false);
     expect(rec.closes).toBe(0);
+    await until(() => core.rooms.get(invite.roomId)!.peers.size === 0);
+    expect(rec.messages.filter((m) => m.type === 'peer-left')).toHaveLength(1);
   });
 
   it('drops commands of an unidentified peer and a second identify', async () => {

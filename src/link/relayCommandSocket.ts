@@ -235,6 +235,11 @@ export class RelayCommandSocket implements CommandSocket {
     if (!this.admitted.has(id)) return;
     if (JSON.stringify(value).length > COMMAND_MAX_MESSAGE_CHARS) {
       this.strike(id);
+      // The host page hears which request it was, so it can tell that tablet.
+      const seq = Number.isSafeInteger(value.seq) ? value.seq : undefined;
+      const queryId = Number.isSafeInteger(value.id) ? value.id : undefined;
+      if (this.identified.has(id))
+        this.deliver({ type: 'oversized', peerId: id, request: type, seq, id: queryId });
       return;
     }
     if (type === 'document-ack') this.deliver({ ...value, peerId: id });
@@ -254,6 +259,8 @@ export class RelayCommandSocket implements CommandSocket {
     this.dropped.add(id);
     console.warn('Command socket: dropped a tablet that kept sending oversized messages.');
     this.deliver({ type: 'peer-left', peerId: id });
+    // Its seat in the room goes to the next tablet.
+    this.session.drop(id);
   }
 
   private onSessionClosed(): void {

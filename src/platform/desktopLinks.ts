@@ -51,3 +51,10 @@ export function localLinkHostAddress(): string | null {
     return null;
   }
 }
+
+/** The relay service and hosted tablet pages the shell names, or null when it names no pair. */
+export function desktopLinkSettings(): { relayBaseUrl: string; hostedPagesBaseUrl: string } | null {
+  const { relayBaseUrl, hostedPagesBaseUrl } = settings();
+  if (typeof relayBaseUrl !== 'string' || typeof hostedPagesBaseUrl !== 'string') return null;
+  return { relayBaseUrl, hostedPagesBaseUrl };
+}

@@ -3,17 +3,21 @@
 import { Toaster } from 'sonner';
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
+import { AttorneyTabletPanel } from './AttorneyTabletPanel';
+import { CameraControl } from './CameraControl';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { DocumentControls } from './DocumentControls';
 import { DuplicateDialogHost } from './DuplicateDialogHost';
 import { LargeScanSample } from './LargeScanSample';
 import { OpenDocumentButton } from './OpenDocumentButton';
+import { OutlinePanel } from './OutlinePanel';
 import { PaneArea } from './PaneArea';
 import { PaneControls } from './PaneControls';
 import { PageSearchBox } from './PageSearchBox';
 import { PresentationView } from './PresentationView';
 import { TabBar } from './TabBar';
 import { ToolChooser } from './ToolChooser';
+import { useMediaKeys } from './mediaKeys';
 import { useUndoRedoKeys } from './undoRedoKeys';
 import { WitnessSessionPanel } from './WitnessSessionPanel';
 import './presenter.css';
@@ -52,6 +56,7 @@ export function WorkArea() {
 
 export function App({ caseName, error }: { caseName: string; error?: string }) {
   useUndoRedoKeys();
+  useMediaKeys();
   return (
     <div className="presenter">
       <header className="presenter-header">
@@ -77,6 +82,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
             <OpenDocumentButton />
             <PaneControls />
             <DocumentControls />
+            <CameraControl />
             <PageSearchBox />
           </div>
           <WorkArea />
@@ -84,6 +90,8 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
         <div className="presenter-side">
           <PresentationView />
           <WitnessSessionPanel />
+          <AttorneyTabletPanel />
+          <OutlinePanel />
         </div>
       </div>
     </div>

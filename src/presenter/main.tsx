@@ -3,9 +3,11 @@
 import { createRoot } from 'react-dom/client';
 import { registerPageTextSource } from '../annotation/layer/pageTextAdapter';
 import { setCurrentCase } from '../workspace/caseStore';
+import { outlineStore } from '../workspace/outline/outlineRecovery';
 import { getPageTextBoxes } from '../workspace/pageText/getPageTextBoxes';
 import { workspaceStore } from '../workspace/workspaceStore';
 import { App } from './App';
+import { startCameraSender } from './cameraSender';
 import { SAMPLE_CASE_ID, SAMPLE_CASE_NAME, buildSampleCase } from './sampleCase';
 import { recognizeSampleDocument } from './sampleOcr';
 import { buildSampleMarks } from './sampleMarks';
@@ -13,10 +15,17 @@ import { addSampleSceneMarks } from './sampleSceneMarks';
 
 const root = createRoot(document.getElementById('root')!);
 registerPageTextSource(getPageTextBoxes);
+// The presentation screen and other windows get the camera's picture from this window.
+startCameraSender();
 
 async function boot(): Promise<void> {
   try {
     setCurrentCase({ id: SAMPLE_CASE_ID, name: SAMPLE_CASE_NAME });
+    // The case's outlines come back from its own database; a failure shows in the outline panel.
+    outlineStore
+      .getState()
+      .hydrate()
+      .catch((err: unknown) => console.warn('[outline] restore:', err));
     const docs = await buildSampleCase();
     const store = workspaceStore.getState();
     docs.forEach((doc, i) => store.openTab(doc, { background: i > 0 }));

@@ -27,6 +27,10 @@ describe('openableKind', () => {
     ['Ledger.XLSX', '', 'xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
     ['old.xls', 'application/vnd.ms-excel', 'xlsx', 'application/vnd.ms-excel'],
     ['old.xls', 'application/octet-stream', 'xlsx', 'application/vnd.ms-excel'],
+    ['call.mp3', 'audio/mpeg', 'audio', 'audio/mpeg'],
+    ['call.wav', '', 'audio', 'audio/wav'],
+    ['dashcam.MP4', 'application/octet-stream', 'video', 'video/mp4'],
+    ['clip', 'video/webm', 'video', 'video/webm'],
   ])('%s (%s) opens as %s', (name, type, kind, mimeType) => {
     expect(openableKind(name, type)).toEqual({ kind, mimeType });
   });
@@ -34,7 +38,7 @@ describe('openableKind', () => {
   it.each([
     ['notes.txt', 'text/plain'],
     ['ledger.csv', 'text/csv'],
-    ['call.mp3', 'audio/mpeg'],
+    ['call.xyz', 'audio/<script>'],
     ['fake.pdf', 'text/html'],
     ['noextension', ''],
     ['drawing.svg', 'image/svg+xml'],

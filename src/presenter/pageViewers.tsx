@@ -1,7 +1,9 @@
 // The layers the presenter page mounts into every document pane it shows:
-// the annotation layer over the page, live or read-only, and the spreadsheet
-// viewer.
+// the annotation layer over the page, live or read-only, the players of
+// recordings and the live camera, and the spreadsheet viewer.
 import { AnnotationLayer } from '../annotation/layer/AnnotationLayer';
+import { LiveCameraView } from '../workspace/camera/LiveCameraView';
+import { MediaPlayer } from '../workspace/media/MediaPlayer';
 import { SpreadsheetView } from '../workspace/spreadsheet/SpreadsheetView';
 import type { AnnotationLayerSlotProps, DocumentPaneViewers } from '../workspace/documentPaneSlots';
 
@@ -39,6 +41,8 @@ function PageAnnotations(p: AnnotationLayerSlotProps) {
 
 export const PAGE_VIEWERS: DocumentPaneViewers = {
   annotationLayer: (p) => <PageAnnotations {...p} />,
+  media: (p) => <MediaPlayer {...p} />,
+  camera: (p) => <LiveCameraView doc={p.doc} interactive={p.interactive} />,
   spreadsheet: (p) => (
     <SpreadsheetView sheetIndex={p.sheetIndex} source={p.source} doc={p.doc} interactive={p.interactive} />
   ),

@@ -438,6 +438,7 @@ export function DocumentPane({
                     viewers={viewers}
                     pageHits={pageHits}
                     snapshotShown={!!snapshot}
+                    controlsHost={stickerHost}
                     onPdfSize={onPdfSize}
                     onPdfImage={onPdfImage}
                     onPdfError={onPdfError}

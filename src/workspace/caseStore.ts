@@ -189,17 +189,25 @@ async function inTransaction<T>(
   return result;
 }
 
-/** Puts the entries, then deletes every key that deleteWhere accepts, in one durable transaction. */
+/**
+ * Puts the entries, then deletes every key that deleteWhere accepts, in one
+ * durable transaction. A caller that holds data of one case names that
+ * case's database, so its write never lands in a case opened since.
+ */
 export function caseStorePutMany(
   entries: ReadonlyArray<readonly [string, unknown]>,
   deleteWhere?: (key: string) => boolean,
+  database: string = caseDatabaseName(),
 ): Promise<void> {
-  return withDatabase(caseDatabaseName(), (db) => {
+  return withDatabase(database, (db) => {
     const tx = db.transaction(CASE_STORE, 'readwrite', { durability: 'strict' });
     return inTransaction(tx, SAVE_INTERRUPTED_MESSAGE, async () => {
       const checkpoint = checkpointSupplier?.();
       if (checkpoint !== undefined) quiet(tx.store.put(checkpoint, CHECKPOINT_KEY));
-      for (const [key, value] of entries) quiet(tx.store.put(value, key));
+      // One put per turn of the event loop: each value is copied into the
+      // database on the UI thread, so a batch of large records never holds
+      // the page for the sum of their copies. The transaction stays one.
+      for (const [key, value] of entries) await tx.store.put(value, key);
       if (!deleteWhere) return;
       const keys = await tx.store.getAllKeys();
       for (const key of keys) {
@@ -211,8 +219,11 @@ export function caseStorePutMany(
 }
 
 /** Every accepted key with its value; only the values of accepted keys are read. */
-export function caseStoreReadMatching(acceptKey: (key: string) => boolean): Promise<Map<string, unknown>> {
-  return withDatabase(caseDatabaseName(), (db) => {
+export function caseStoreReadMatching(
+  acceptKey: (key: string) => boolean,
+  database: string = caseDatabaseName(),
+): Promise<Map<string, unknown>> {
+  return withDatabase(database, (db) => {
     const tx = db.transaction(CASE_STORE, 'readonly');
     return inTransaction(tx, READ_FAILED_MESSAGE, async () => {
       const result = new Map<string, unknown>();

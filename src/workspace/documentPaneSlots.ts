@@ -66,6 +66,8 @@ export interface MediaSlotProps {
   interactive: boolean;
   /** The snapshot's playback state of the side, when a snapshot is shown. */
   stateOverride?: VideoState | null;
+  /** The strip above the page where the operator's controls go, clear of the marks drawn over the picture. */
+  controlsHost?: HTMLElement | null;
 }
 
 export interface CameraSlotProps {
