@@ -130,7 +130,13 @@ export function buildPlainWorkbook(sheets: SheetSpec[], bookType: 'xlsx' | 'biff
   return toArrayBuffer(out);
 }
 
-/** A styled workbook of `rows` × `columns` cells (bench and scrolling). */
+export const LAST_ROW_FILL = '#FF0000';
+
+/**
+ * A styled workbook of `rows` × `columns` cells (bench and scrolling): a bold
+ * frozen header, banded rows of formatted numbers, and the last row filled
+ * red, so a scroll can tell that it reached the end.
+ */
 export async function buildLargeStyledWorkbook(rows: number, columns: number): Promise<ArrayBuffer> {
   const wb = new ExcelJS.Workbook();
   const ws = wb.addWorksheet('Data', { views: [{ state: 'frozen', ySplit: 1 }] });
@@ -150,6 +156,7 @@ export async function buildLargeStyledWorkbook(rows: number, columns: number): P
         cell.numFmt = '#,##0.00';
         if (r % 2 === 0) cell.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFF3F4F6' } };
       }
+      if (r === rows) cell.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFFF0000' } };
       cell.border = { bottom: { style: 'thin', color: { argb: 'FFCCCCCC' } } };
     }
   }
