@@ -51,6 +51,19 @@ test('the sample workbook shows in its pane and on the courtroom view, one sheet
   const shown = page.getByRole('group', { name: 'Shown primary' });
   await expectSheetHeader(page, shown);
 
+  // With the pointer tool the wheel reaches the sheet through the annotation layer and scrolls it.
+  // The left edge of C4, clear of its right-aligned amount, in the banded fill.
+  const BANDED_CELL = { x: 46 + 187 + 145 + 10, y: 20 + 40 + 21 + 21 + 10 };
+  const view = ready(primary);
+  await expect.poll(() => colorAt(view, BANDED_CELL.x, BANDED_CELL.y)).toBe('#F1F5F9');
+  const canvas = (await view.locator('canvas[data-u-unit-id]').boundingBox())!;
+  const scale = await view.evaluate(
+    (el) => el.getBoundingClientRect().width / (el as HTMLElement).offsetWidth,
+  );
+  await page.mouse.move(canvas.x + BANDED_CELL.x * scale, canvas.y + BANDED_CELL.y * scale);
+  await page.mouse.wheel(0, 400);
+  await expect.poll(() => colorAt(view, BANDED_CELL.x, BANDED_CELL.y)).not.toBe('#F1F5F9');
+
   await primary.getByRole('button', { name: 'Next page' }).click();
   // The second sheet has no dark header.
   await expect.poll(() => colorAt(ready(primary), HEADER_CELL.x, HEADER_CELL.y)).not.toBe('#1E3A8A');
