@@ -2,9 +2,8 @@
 // refuses, through SheetJS. It keeps formatted values, number formats, sizes
 // and merges.
 import * as XLSX from '@e965/xlsx';
-import { cleanCellText, WorkbookCellCounter, sheetCounts, workbookShell } from './sheetBuilder';
+import { cleanCellText, isZipData, sheetRecord, WorkbookCellCounter, workbookShell } from './sheetBuilder';
 import type { CellRecord, CellStyle, SheetRecord, WorkbookReadResult } from './workbookTypes';
-import { DEFAULT_COLUMN_WIDTH, DEFAULT_ROW_HEIGHT, sheetId } from './workbookTypes';
 import { columnWidthPx, MAX_COLUMN_PX, MIN_COLUMN_PX, rowHeightPx } from './xlsxConversions';
 
 const finitePositive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
@@ -77,28 +76,25 @@ function readSheet(
     startColumn: m.s.c,
     endColumn: m.e.c,
   }));
-  return {
-    id: sheetId(index),
+  return sheetRecord({
+    index,
     name,
-    ...sheetCounts(lastRow, lastColumn, mergeData),
-    defaultColumnWidth: DEFAULT_COLUMN_WIDTH,
-    defaultRowHeight: DEFAULT_ROW_HEIGHT,
+    lastRow,
+    lastColumn,
     cellData,
     columnData,
     rowData,
     mergeData,
     showGridlines: 1,
-  };
+  });
 }
-
-const isZip = (b: Uint8Array) => b.length >= 2 && b[0] === 0x50 && b[1] === 0x4b;
 
 /**
  * SheetJS reads a file it cannot open as a zip as delimited text; a file
  * with the zip signature is a workbook container or nothing.
  */
 export function assertReadableContainer(data: Uint8Array): void {
-  if (!isZip(data)) return;
+  if (!isZipData(data)) return;
   const cfb = XLSX.CFB as { read(d: Uint8Array, o: { type: 'array' }): { FullPaths?: string[] } };
   const paths = cfb.read(data, { type: 'array' }).FullPaths ?? [];
   if (!paths.some((p) => p.endsWith('[Content_Types].xml') || p.endsWith('/mimetype')))

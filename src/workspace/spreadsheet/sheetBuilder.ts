@@ -1,7 +1,17 @@
 // What both readers share: the workbook around the sheets, the row and
 // column counts, and the limits on what a file may hold.
 import type { MergeRange, SheetRecord, WorkbookReadResult } from './workbookTypes';
-import { MIN_COLUMN_COUNT, MIN_ROW_COUNT, WORKBOOK_APP_VERSION } from './workbookTypes';
+import {
+  DEFAULT_COLUMN_WIDTH,
+  DEFAULT_ROW_HEIGHT,
+  MIN_COLUMN_COUNT,
+  MIN_ROW_COUNT,
+  sheetId,
+  WORKBOOK_APP_VERSION,
+} from './workbookTypes';
+
+/** Whether the bytes begin with the zip signature "PK". */
+export const isZipData = (b: Uint8Array): boolean => b.length >= 2 && b[0] === 0x50 && b[1] === 0x4b;
 
 /** Largest spreadsheet file opened, in bytes. */
 export const MAX_WORKBOOK_BYTES = 32 * 1024 * 1024;
@@ -50,6 +60,35 @@ export function sheetCounts(lastRow: number, lastColumn: number, merges: readonl
     column = Math.max(column, m.startColumn, m.endColumn);
   }
   return { rowCount: Math.max(row + 1, MIN_ROW_COUNT), columnCount: Math.max(column + 1, MIN_COLUMN_COUNT) };
+}
+
+export interface SheetParts {
+  index: number;
+  name: string;
+  /** The last row and column a kept cell uses, from 0; -1 for none. */
+  lastRow: number;
+  lastColumn: number;
+  cellData: SheetRecord['cellData'];
+  columnData: SheetRecord['columnData'];
+  rowData: SheetRecord['rowData'];
+  mergeData: SheetRecord['mergeData'];
+  showGridlines: 0 | 1;
+}
+
+/** A sheet record with the counts and default sizes both readers give. */
+export function sheetRecord(p: SheetParts): SheetRecord {
+  return {
+    id: sheetId(p.index),
+    name: p.name,
+    ...sheetCounts(p.lastRow, p.lastColumn, p.mergeData),
+    defaultColumnWidth: DEFAULT_COLUMN_WIDTH,
+    defaultRowHeight: DEFAULT_ROW_HEIGHT,
+    cellData: p.cellData,
+    columnData: p.columnData,
+    rowData: p.rowData,
+    mergeData: p.mergeData,
+    showGridlines: p.showGridlines,
+  };
 }
 
 export function workbookShell(unitId: string, name: string, sheets: SheetRecord[]): WorkbookReadResult {

@@ -4,7 +4,7 @@
 import ExcelJS from 'exceljs';
 import type { Cell, Row, Worksheet } from 'exceljs';
 import { formatDateCell } from './dateText';
-import { cleanCellText, WorkbookCellCounter, sheetCounts, workbookShell } from './sheetBuilder';
+import { cleanCellText, sheetRecord, WorkbookCellCounter, workbookShell } from './sheetBuilder';
 import type {
   BorderSide,
   CellRecord,
@@ -13,7 +13,7 @@ import type {
   SheetRecord,
   WorkbookReadResult,
 } from './workbookTypes';
-import { DEFAULT_COLUMN_WIDTH, DEFAULT_ROW_HEIGHT, sheetId } from './workbookTypes';
+import { DEFAULT_COLUMN_WIDTH, DEFAULT_ROW_HEIGHT } from './workbookTypes';
 import { columnWidthPx, parseMergeRange, rowHeightPx, xlsxColorToHex } from './xlsxConversions';
 
 const HORIZONTAL: Record<string, 1 | 2 | 3> = {
@@ -205,18 +205,17 @@ function readSheet(ws: Worksheet, index: number, counter: WorkbookCellCounter): 
   }
   const view = ws.views?.[0] as
     { state?: string; xSplit?: number; ySplit?: number; showGridLines?: boolean } | undefined;
-  const sheet: SheetRecord = {
-    id: sheetId(index),
+  const sheet = sheetRecord({
+    index,
     name: ws.name,
-    ...sheetCounts(lastRow, lastColumn, mergeData),
-    defaultColumnWidth: DEFAULT_COLUMN_WIDTH,
-    defaultRowHeight: DEFAULT_ROW_HEIGHT,
+    lastRow,
+    lastColumn,
     cellData,
     columnData,
     rowData,
     mergeData,
     showGridlines: view?.showGridLines === false ? 0 : 1,
-  };
+  });
   if (view?.state === 'frozen') {
     const xSplit = splitCount(view.xSplit);
     const ySplit = splitCount(view.ySplit);

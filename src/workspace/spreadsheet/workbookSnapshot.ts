@@ -4,6 +4,7 @@
 import * as XLSX from '@e965/xlsx';
 import { assertReadableContainer, workbookFromFallbackReader } from './fallbackReader';
 import {
+  isZipData,
   MAX_WORKBOOK_BYTES,
   unreadableWorkbookMessage,
   WorkbookLimitError,
@@ -12,8 +13,6 @@ import {
 import { workbookFromStyledReader } from './styledReader';
 import type { WorkbookReadResult } from './workbookTypes';
 
-const isZip = (b: Uint8Array) => b.length >= 2 && b[0] === 0x50 && b[1] === 0x4b;
-
 export async function workbookSnapshotFromXlsx(
   bytes: ArrayBuffer | Uint8Array,
   unitId: string,
@@ -21,7 +20,7 @@ export async function workbookSnapshotFromXlsx(
 ): Promise<WorkbookReadResult> {
   const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
   if (data.byteLength > MAX_WORKBOOK_BYTES) throw new WorkbookLimitError(workbookTooLargeMessage(name));
-  if (isZip(data)) {
+  if (isZipData(data)) {
     try {
       return await workbookFromStyledReader(data, unitId, name);
     } catch (err) {
