@@ -31,6 +31,7 @@ const record = (id: string, data: ArrayBuffer | undefined): DocumentRecord => ({
   pageCount: 2,
 });
 
+// The first mount loads the framework, cold, which a loaded machine stretches to tens of seconds.
 // The sheet's row header is 46 px wide and its column header 20 px high.
 // Columns: A 145 px, B and C 88, D hidden, E and F 88. Rows: 1 is 40 px,
 // 2 to 7 are 21, 8 is hidden, 9 is 21.
@@ -61,7 +62,7 @@ async function ready(host: HTMLElement) {
       expect(host.querySelector('[data-spreadsheet-state]')?.getAttribute('data-spreadsheet-state')).toBe(
         'ready',
       ),
-    { timeout: 30000, interval: 50 },
+    { timeout: 50000, interval: 50 },
   );
   // The framework paints on the next frames.
   await vi.waitFor(() => expect(colorAt(host, COLUMN_LEFT.A + 60, ROW_TOP[1] + 10)).toBe('#FFEEAA'), {
@@ -78,7 +79,7 @@ const view = (doc: DocumentRecord, sheetIndex = 0, interactive = true) => (
   </div>
 );
 
-describe('SpreadsheetView', { timeout: 60000 }, () => {
+describe('SpreadsheetView', { timeout: 90000 }, () => {
   it('draws known cells at known places: header fill, filled empty cell, and nothing in the hidden row', async () => {
     mounted = mount(view(record('sv-a', bytes)), 1200, 800);
     expect(mounted.host.textContent).toContain('Opening spreadsheet…');
