@@ -19,6 +19,7 @@ import { TabBar } from './TabBar';
 import { ToolChooser } from './ToolChooser';
 import { useMediaKeys } from './mediaKeys';
 import { useUndoRedoKeys } from './undoRedoKeys';
+import { WhiteboardControls } from './WhiteboardControls';
 import { WitnessSessionPanel } from './WitnessSessionPanel';
 import './presenter.css';
 
@@ -85,6 +86,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
             <CameraControl />
             <PageSearchBox />
           </div>
+          <WhiteboardControls />
           <WorkArea />
         </div>
         <div className="presenter-side">

@@ -2,6 +2,7 @@
 // settings at module load; the sample case is opened into tabs.
 import { createRoot } from 'react-dom/client';
 import { registerPageTextSource } from '../annotation/layer/pageTextAdapter';
+import { installWitnessFrameCapture } from '../link/witnessFrameCapture';
 import { setCurrentCase } from '../workspace/caseStore';
 import { outlineStore } from '../workspace/outline/outlineRecovery';
 import { getPageTextBoxes } from '../workspace/pageText/getPageTextBoxes';
@@ -12,9 +13,12 @@ import { SAMPLE_CASE_ID, SAMPLE_CASE_NAME, buildSampleCase } from './sampleCase'
 import { recognizeSampleDocument } from './sampleOcr';
 import { buildSampleMarks } from './sampleMarks';
 import { addSampleSceneMarks } from './sampleSceneMarks';
+import { addSampleWhiteboard } from './sampleWhiteboard';
+import { whiteboardStore } from '../annotation/whiteboard/whiteboardStore';
 
 const root = createRoot(document.getElementById('root')!);
 registerPageTextSource(getPageTextBoxes);
+installWitnessFrameCapture();
 // The presentation screen and other windows get the camera's picture from this window.
 startCameraSender();
 
@@ -31,6 +35,7 @@ async function boot(): Promise<void> {
     docs.forEach((doc, i) => store.openTab(doc, { background: i > 0 }));
     buildSampleMarks().forEach((mark) => store.addAnnotation(mark));
     addSampleSceneMarks(workspaceStore);
+    addSampleWhiteboard(whiteboardStore, docs);
     root.render(<App caseName={SAMPLE_CASE_NAME} />);
     for (const doc of docs.filter((d) => d.kind === 'pdf')) {
       recognizeSampleDocument(doc).catch((err: unknown) => console.warn('[sample] text recognition:', err));

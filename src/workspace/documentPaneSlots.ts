@@ -35,6 +35,8 @@ export interface AnnotationLayerSlotProps {
   showCallout: boolean;
   /** The page image callouts magnify. */
   sourceImageUrl?: string;
+  /** Present while a whiteboard's callouts need a picture of its page; objects of a snapshot's page. */
+  whiteboardPreview?: { objects?: readonly unknown[] };
   annotationsOverride?: Annotation[];
   preparedView?: boolean;
 }
@@ -83,6 +85,4 @@ export interface DocumentPaneViewers {
   spreadsheet?: (props: SpreadsheetSlotProps) => ReactNode;
   media?: (props: MediaSlotProps) => ReactNode;
   camera?: (props: CameraSlotProps) => ReactNode;
-  /** The whiteboard's preview image for callouts. */
-  whiteboardPreview?: (doc: DocumentRecord) => string | undefined;
 }
