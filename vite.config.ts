@@ -21,6 +21,10 @@ export default defineConfig({
         witness: resolve(import.meta.dirname, 'witness.html'),
         'witness-tablet': resolve(import.meta.dirname, 'pilot-connect-v1/witness-tablet.html'),
       },
+      // The spreadsheet framework's UI modules carry "use client" markers, which mean nothing here.
+      onwarn(warning, warn) {
+        if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
+      },
     },
   },
   server: { host: '127.0.0.1' },

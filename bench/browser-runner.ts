@@ -29,7 +29,8 @@ const address = server.httpServer?.address();
 const port = typeof address === 'object' && address ? address.port : 0;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [...chromiumArgs, ...fakeCameraArgs],
+  // Precise heap figures for benchmarks that sample the heap while work runs.
+  args: [...chromiumArgs, ...fakeCameraArgs, '--enable-precise-memory-info'],
 });
 let failed = false;
 try {

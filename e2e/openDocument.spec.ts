@@ -22,6 +22,7 @@ async function closeEveryTab(page: Page) {
     'Intersection sketch',
     'Dashcam clip.webm',
     'Call recording.wav',
+    'Repair costs.xlsx',
   ])
     await page.getByRole('button', { name: `Close ${name}` }).click();
   await expect(tabNames(page)).toHaveCount(0);
@@ -88,11 +89,12 @@ test('Open Document opens the chosen files as tabs, says which cannot be read, a
     'Intersection sketch',
     'Dashcam clip.webm',
     'Call recording.wav',
+    'Repair costs.xlsx',
     'Chosen exhibit.pdf',
   ]);
   await expect(
     page.getByText(
-      '“Notes.txt” could not be opened: only PDF files, images and video or audio recordings can be opened here.',
+      '“Notes.txt” could not be opened: only PDF files, images, video or audio recordings and spreadsheets can be opened here.',
     ),
   ).toBeVisible();
   await expect(
@@ -112,7 +114,7 @@ test('Open Document opens the chosen files as tabs, says which cannot be read, a
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Switch to tab' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(tabNames(page)).toHaveCount(6);
+  await expect(tabNames(page)).toHaveCount(7);
   await expect(image).toHaveAttribute('aria-label', 'Chosen exhibit.pdf');
   expect(errors).toEqual([]);
 });

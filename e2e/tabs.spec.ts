@@ -10,6 +10,7 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
     'Intersection sketch',
     'Dashcam clip.webm',
     'Call recording.wav',
+    'Repair costs.xlsx',
   ]);
   const primary = page.getByRole('group', { name: 'Primary pane' });
   await expect(primary).toContainText('Hollis deposition.pdf');
@@ -24,6 +25,7 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
     'Intersection sketch',
     'Dashcam clip.webm',
     'Call recording.wav',
+    'Repair costs.xlsx',
   ]);
   await expect(primary).toContainText('Intersection sketch');
   await page.getByRole('button', { name: 'Reopen closed tab' }).click();
@@ -32,10 +34,12 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
     'Intersection sketch',
     'Dashcam clip.webm',
     'Call recording.wav',
+    'Repair costs.xlsx',
     'Scene photo.png',
   ]);
   await expect(page.getByRole('button', { name: 'Reopen closed tab' })).toBeDisabled();
 
+  await page.getByRole('button', { name: 'Move Scene photo.png left' }).click();
   await page.getByRole('button', { name: 'Move Scene photo.png left' }).click();
   await expect(tabNames(page)).toHaveText([
     'Hollis deposition.pdf',
@@ -43,6 +47,7 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
     'Dashcam clip.webm',
     'Scene photo.png',
     'Call recording.wav',
+    'Repair costs.xlsx',
   ]);
 
   await page.getByRole('button', { name: 'Duplicate Hollis deposition.pdf' }).click();
@@ -53,6 +58,7 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
     'Dashcam clip.webm',
     'Scene photo.png',
     'Call recording.wav',
+    'Repair costs.xlsx',
   ]);
   await expect(page.getByRole('tab', { selected: true })).toHaveCount(1);
   expect(errors).toEqual([]);

@@ -5,12 +5,19 @@ import { randomUuid } from '../platform/ids';
 import { loadPdfEngine } from '../platform/loadPdfEngine';
 import { openPdfDocument } from '../platform/openPdfDocument';
 import { showErrorToast } from '../platform/toasts';
+import {
+  MAX_WORKBOOK_BYTES,
+  unreadableWorkbookMessage,
+  workbookTooLargeMessage,
+} from '../workspace/spreadsheet/sheetBuilder';
+import { readWorkbookSheetNames } from '../workspace/spreadsheet/workbookReader';
+import { XLSX_MIME } from '../workspace/spreadsheet/workbookTypes';
 import { workspaceStore } from '../workspace/workspaceStore';
 import type { DocumentRecord } from '../workspace/workspaceTypes';
 
 /** What the Open Document chooser offers. */
 export const OPEN_DOCUMENT_ACCEPT =
-  '.pdf,application/pdf,image/png,image/jpeg,image/gif,image/webp,image/bmp,video/*,audio/*,.webm,.mp4,.m4v,.mov,.ogv,.mp3,.wav,.m4a,.aac,.ogg,.oga,.opus,.flac';
+  '.pdf,application/pdf,image/png,image/jpeg,image/gif,image/webp,image/bmp,video/*,audio/*,.webm,.mp4,.m4v,.mov,.ogv,.mp3,.wav,.m4a,.aac,.ogg,.oga,.opus,.flac,.xlsx,.xls';
 
 const IMAGE_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -19,6 +26,11 @@ const IMAGE_TYPES: Record<string, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
   bmp: 'image/bmp',
+};
+
+const SPREADSHEET_TYPES: Record<string, string> = {
+  xlsx: XLSX_MIME,
+  xls: 'application/vnd.ms-excel',
 };
 
 const MEDIA_TYPES: Record<string, { kind: 'video' | 'audio'; mimeType: string }> = {
@@ -37,13 +49,14 @@ const MEDIA_TYPES: Record<string, { kind: 'video' | 'audio'; mimeType: string }>
   flac: { kind: 'audio', mimeType: 'audio/flac' },
 };
 
-export type OpenableKind = { kind: 'pdf' | 'image' | 'video' | 'audio'; mimeType: string };
+export type OpenableKind = { kind: 'pdf' | 'image' | 'video' | 'audio' | 'xlsx'; mimeType: string };
 
 /** The viewer a file opens in, by its type and else by its name's extension; null for kinds not opened yet. */
 export function openableKind(name: string, type: string): OpenableKind | null {
   const t = type.toLowerCase();
   if (t === 'application/pdf') return { kind: 'pdf', mimeType: t };
   if (Object.values(IMAGE_TYPES).includes(t)) return { kind: 'image', mimeType: t };
+  if (Object.values(SPREADSHEET_TYPES).includes(t)) return { kind: 'xlsx', mimeType: t };
   if (/^video\/[\w.+-]+$/.test(t)) return { kind: 'video', mimeType: t };
   if (/^audio\/[\w.+-]+$/.test(t)) return { kind: 'audio', mimeType: t };
   if (t && t !== 'application/octet-stream') return null;
@@ -52,12 +65,14 @@ export function openableKind(name: string, type: string): OpenableKind | null {
   if (ext === 'pdf') return { kind: 'pdf', mimeType: 'application/pdf' };
   if (Object.prototype.hasOwnProperty.call(IMAGE_TYPES, ext))
     return { kind: 'image', mimeType: IMAGE_TYPES[ext] };
+  if (Object.prototype.hasOwnProperty.call(SPREADSHEET_TYPES, ext))
+    return { kind: 'xlsx', mimeType: SPREADSHEET_TYPES[ext] };
   if (Object.prototype.hasOwnProperty.call(MEDIA_TYPES, ext)) return MEDIA_TYPES[ext];
   return null;
 }
 
 export const unsupportedFileMessage = (name: string) =>
-  `“${name}” could not be opened: only PDF files, images and video or audio recordings can be opened here.`;
+  `“${name}” could not be opened: only PDF files, images, video or audio recordings and spreadsheets can be opened here.`;
 export const unreadablePdfMessage = (name: string) =>
   `“${name}” could not be opened: it is not a readable PDF file. Check the file and open it again.`;
 export const unreadableImageMessage = (name: string) =>
@@ -96,11 +111,21 @@ export async function documentFromFile(file: File): Promise<DocumentRecord | str
   const kind = openableKind(file.name, file.type);
   if (!kind) return unsupportedFileMessage(file.name);
   const base = { id: randomUuid(), name: file.name, mimeType: kind.mimeType, sourceKey: fileSourceKey(file) };
+  if (kind.kind === 'xlsx' && file.size > MAX_WORKBOOK_BYTES) return workbookTooLargeMessage(file.name);
   let data: ArrayBuffer;
   try {
     data = await file.arrayBuffer();
   } catch {
+    if (kind.kind === 'xlsx') return unreadableWorkbookMessage(file.name);
     return kind.kind === 'pdf' ? unreadablePdfMessage(file.name) : unreadableImageMessage(file.name);
+  }
+  if (kind.kind === 'xlsx') {
+    try {
+      const sheetNames = await readWorkbookSheetNames(data, file.name);
+      return { ...base, kind: 'xlsx', data, pageCount: sheetNames.length };
+    } catch (err) {
+      return err instanceof Error && err.message ? err.message : unreadableWorkbookMessage(file.name);
+    }
   }
   if (kind.kind === 'pdf') {
     try {

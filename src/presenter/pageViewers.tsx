@@ -1,13 +1,14 @@
 // The layers the presenter page mounts into every document pane it shows:
 // the annotation layer over the page, live or read-only, the whiteboard
-// surface with its page bar under it on whiteboards, and the players of
-// recordings and the live camera.
+// surface with its page bar under it on whiteboards, the players of
+// recordings and the live camera, and the spreadsheet viewer.
 import { AnnotationLayer } from '../annotation/layer/AnnotationLayer';
 import { useWhiteboardPreview } from '../annotation/whiteboard/useWhiteboardPreview';
 import { WhiteboardPageBar } from '../annotation/whiteboard/WhiteboardPageBar';
 import { WhiteboardSurface } from '../annotation/whiteboard/WhiteboardSurface';
 import { LiveCameraView } from '../workspace/camera/LiveCameraView';
 import { MediaPlayer } from '../workspace/media/MediaPlayer';
+import { SpreadsheetView } from '../workspace/spreadsheet/SpreadsheetView';
 import type { AnnotationLayerSlotProps, DocumentPaneViewers } from '../workspace/documentPaneSlots';
 
 function PageAnnotations(p: AnnotationLayerSlotProps) {
@@ -58,4 +59,7 @@ export const PAGE_VIEWERS: DocumentPaneViewers = {
   whiteboardPageBar: (p) => <WhiteboardPageBar doc={p.doc} />,
   media: (p) => <MediaPlayer {...p} />,
   camera: (p) => <LiveCameraView doc={p.doc} interactive={p.interactive} />,
+  spreadsheet: (p) => (
+    <SpreadsheetView sheetIndex={p.sheetIndex} source={p.source} doc={p.doc} interactive={p.interactive} />
+  ),
 };

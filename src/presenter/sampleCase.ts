@@ -1,6 +1,8 @@
 // The sample case the presenter page opens at start-up, made in code so a
 // person can try every capability without files of their own.
 import { randomUuid } from '../platform/ids';
+import { XLSX_MIME } from '../workspace/spreadsheet/workbookTypes';
+import { buildSampleWorkbook, SAMPLE_WORKBOOK_NAME, SAMPLE_WORKBOOK_SHEETS } from './sampleWorkbook';
 import type { DocumentRecord } from '../workspace/workspaceTypes';
 import { SAMPLE_VIDEO, buildSampleAudio, buildSampleVideo } from './sampleMedia';
 
@@ -139,7 +141,12 @@ function sampleAudioRecord(): DocumentRecord {
 }
 
 export async function buildSampleCase(): Promise<DocumentRecord[]> {
-  const [pdf, image, video] = await Promise.all([buildSamplePdf(), buildSampleImage(), sampleVideoRecord()]);
+  const [pdf, image, video, workbook] = await Promise.all([
+    buildSamplePdf(),
+    buildSampleImage(),
+    sampleVideoRecord(),
+    buildSampleWorkbook(),
+  ]);
   return [
     {
       id: randomUuid(),
@@ -173,5 +180,14 @@ export async function buildSampleCase(): Promise<DocumentRecord[]> {
     },
     ...video,
     sampleAudioRecord(),
+    {
+      id: randomUuid(),
+      kind: 'xlsx',
+      name: SAMPLE_WORKBOOK_NAME,
+      data: workbook,
+      mimeType: XLSX_MIME,
+      pageCount: SAMPLE_WORKBOOK_SHEETS.length,
+      sourceKey: 'sample:repair-costs.xlsx',
+    },
   ];
 }

@@ -35,7 +35,8 @@ async function showPdf(fitMode: FitMode, rotation: number, zoom = 1.25) {
   );
 }
 
-describe('DocumentPane geometry', () => {
+// The first case waits for the PDF engine's cold start, up to 20 s on a loaded machine.
+describe('DocumentPane geometry', { timeout: 40000 }, () => {
   const box = { w: 918, h: 1188 };
   it.each(
     (['page', 'width', 'none'] as FitMode[]).flatMap((fit) =>

@@ -308,8 +308,10 @@ export function DocumentPane({
   };
   const annotationPageNumber = annotationPage ?? (doc.kind === 'pdf' || doc.kind === 'xlsx' ? page : 1);
   const magnification = showCallout ? calloutMagnification(view.annotations, page) : 1;
+  // With the pointer tool these viewers take the pointer themselves (a sheet scrolls and selects).
   const passThrough =
-    tool === 'pointer' && (doc.kind === 'whiteboard' || doc.kind === 'video' || doc.kind === 'audio');
+    tool === 'pointer' &&
+    (doc.kind === 'whiteboard' || doc.kind === 'video' || doc.kind === 'audio' || doc.kind === 'xlsx');
   const whiteboardPageId =
     doc.kind === 'whiteboard' ? (snapshot ? view.whiteboardPageId : liveBoardPageId) : undefined;
   const sourceImageUrl =

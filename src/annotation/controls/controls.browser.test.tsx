@@ -79,7 +79,8 @@ describe('useIdleAutoClose', () => {
     await clickElement(byLabel('Level'));
     await wait(idleMs + 300);
     expect(popoverOpen()).toBe(false);
-  });
+    // Two idle spells of nearly 3 s each, plus real clicks and typing on a loaded machine.
+  }, 30000);
 });
 
 describe('HighlightStylePopover', () => {

@@ -61,7 +61,8 @@ async function show(doc: DocumentRecord, page: number, fitMode: FitMode = 'width
   mounted = mount(<Pane />, 400, 300);
 }
 
-describe('page edge advance', () => {
+// The first case waits for the PDF engine's cold start, up to 20 s on a loaded machine.
+describe('page edge advance', { timeout: 40000 }, () => {
   it('a wheel that reaches the bottom stays; a new wheel after a rest turns to the next page at its top, and back opens the previous page at its bottom', async () => {
     await show(pdf, 1);
     await ready(1);

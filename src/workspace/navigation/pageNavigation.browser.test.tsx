@@ -67,7 +67,8 @@ const along = (f: number) => {
   return { x: r.left + r.width / 2, y: r.top + f * r.height };
 };
 
-describe('PageNavigator', () => {
+// The first case waits for the PDF engine's cold start, which a loaded machine stretches past 15 s.
+describe('PageNavigator', { timeout: 40000 }, () => {
   it('drags with a preview of the page under the pointer and opens it on release', async () => {
     st().openTab(doc13);
     showNavigator();
