@@ -14,6 +14,8 @@ export { currentWorkspaceEpoch, isCurrentWorkspaceEpoch } from './workspaceEpoch
 export interface CaseRecord {
   id: string;
   name?: string;
+  /** The desktop shell's token for the case folder; never logged or shown. */
+  token?: string;
 }
 
 export const CASE_STORE = 'keyval';
