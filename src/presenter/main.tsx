@@ -1,6 +1,7 @@
 // Boot of the presenter page: the workspace store is created from the merged
 // settings at module load; the sample case is opened into tabs.
 import { createRoot } from 'react-dom/client';
+import { installExhibitExport } from '../annotation/exhibit/exhibitExport';
 import { registerPageTextSource } from '../annotation/layer/pageTextAdapter';
 import { setCurrentCase } from '../workspace/caseStore';
 import { outlineStore } from '../workspace/outline/outlineRecovery';
@@ -14,6 +15,7 @@ import { addSampleSceneMarks } from './sampleSceneMarks';
 
 const root = createRoot(document.getElementById('root')!);
 registerPageTextSource(getPageTextBoxes);
+installExhibitExport();
 
 async function boot(): Promise<void> {
   try {

@@ -134,55 +134,102 @@ export async function buildFromSource(
     (n) => pageOf(source.pageRotations, Number(n)) % 360 !== 0,
   );
   if (marked.size === 0 && !turned) return new Uint8Array(doc.data.slice(0));
-  return buildMarkedPdf(source, doc.data, marked, onProgress);
+  return buildMarkedPdf(source, doc.data, onProgress);
+}
+
+/** How each page of a marked PDF is made. */
+export type PagePlan = 'keep' | 'stamp' | 'picture';
+
+export function planPages(source: ExportSource, count: number): PagePlan[] {
+  const marked = markedPages(source.annotations, count);
+  const plan: PagePlan[] = [];
+  for (let n = 1; n <= count; n++) {
+    if (!marked.has(n)) plan.push('keep');
+    else {
+      const marks = source.annotations.filter((a) => a.page === n);
+      plan.push(isStickerOnlyPage(marks, pageOf(source.pageSkews, n)) ? 'stamp' : 'picture');
+    }
+  }
+  return plan;
 }
 
 async function buildMarkedPdf(
   source: ExportSource,
   data: ArrayBuffer,
-  marked: Set<number>,
   onProgress?: ExportProgress,
 ): Promise<Uint8Array> {
-  const { PDFDocument, degrees } = await loadPdfLib();
+  const { PDFDocument } = await loadPdfLib();
   const src = await PDFDocument.load(new Uint8Array(data.slice(0)), { updateMetadata: false });
-  const out = await PDFDocument.create();
-  const count = src.getPageCount();
-  const total = marked.size;
+  const plan = planPages(source, src.getPageCount());
+  const total = plan.filter((p) => p !== 'keep').length;
   let done = 0;
-  const marksOf = (n: number) => source.annotations.filter((a) => a.page === n);
-  const pictured = (n: number) =>
-    marked.has(n) && !isStickerOnlyPage(marksOf(n), pageOf(source.pageSkews, n));
-  // Every page that keeps its content is copied in one pass: one copy shares the fonts and images of all.
+  const tick = () => onProgress?.(++done, total);
+  const pictures = await capturePagePictures(source, plan, tick);
+  return assembleMarkedPdf(src, plan, pictures, source, tick);
+}
+
+/** The pictures of the pages planned as pictures, taken on the stage from the sharp raster. */
+export async function capturePagePictures(
+  source: ExportSource,
+  plan: readonly PagePlan[],
+  onPage?: () => void,
+): Promise<Map<number, Uint8Array>> {
+  const pictures = new Map<number, Uint8Array>();
+  if (!plan.includes('picture')) return pictures;
+  await onStage(source, () =>
+    withCleanCapture(source.side, async () => {
+      for (let n = 1; n <= plan.length; n++) {
+        if (plan[n - 1] !== 'picture') continue;
+        await stagePage(source, n);
+        await waitForRenderedPdfPage(source.side, source.doc.id, n);
+        const sharp = await rasterizePdfPage(source.doc, n, SHARP_RASTER_SCALE);
+        const shot = await captureDocumentPage(source.side, 'png', '#ffffff', sharp.src);
+        pictures.set(n, dataUrlBytes(shot.dataUrl));
+        onPage?.();
+      }
+    }),
+  );
+  return pictures;
+}
+
+/**
+ * The output PDF: kept and stamped pages copied in one pass (one copy shares
+ * the fonts and images of all) with their rotation adjusted, pictured pages
+ * composed over the source page's boxes.
+ */
+export async function assembleMarkedPdf(
+  src: PDFDocument,
+  plan: readonly PagePlan[],
+  pictures: ReadonlyMap<number, Uint8Array>,
+  source: Pick<ExportSource, 'annotations' | 'pageRotations'>,
+  onStamped?: () => void,
+): Promise<Uint8Array> {
+  const { PDFDocument, degrees } = await loadPdfLib();
+  const out = await PDFDocument.create();
   const keptIndices: number[] = [];
-  for (let n = 1; n <= count; n++) if (!pictured(n)) keptIndices.push(n - 1);
+  plan.forEach((p, i) => p !== 'picture' && keptIndices.push(i));
   const kept = await out.copyPages(src, keptIndices);
   const keptByIndex = new Map(keptIndices.map((index, i) => [index, kept[i]]));
-  const work = async () => {
-    for (let n = 1; n <= count; n++) {
-      const user = pageOf(source.pageRotations, n);
-      const copy = keptByIndex.get(n - 1);
-      if (copy) {
-        copy.setRotation(degrees(combinedRotation(copy.getRotation().angle, user)));
-        out.addPage(copy);
-        if (marked.has(n)) {
-          await stampStickersNative(out, copy, marksOf(n));
-          onProgress?.(++done, total);
-        }
-        continue;
+  for (let n = 1; n <= plan.length; n++) {
+    const user = pageOf(source.pageRotations, n);
+    const copy = keptByIndex.get(n - 1);
+    if (copy) {
+      copy.setRotation(degrees(combinedRotation(copy.getRotation().angle, user)));
+      out.addPage(copy);
+      if (plan[n - 1] === 'stamp') {
+        await stampStickersNative(
+          out,
+          copy,
+          source.annotations.filter((a) => a.page === n),
+        );
+        onStamped?.();
       }
-      await stagePage(source, n);
-      const docId = source.doc.id;
-      await waitForRenderedPdfPage(source.side, docId, n);
-      const sharp = await rasterizePdfPage(source.doc, n, SHARP_RASTER_SCALE);
-      const shot = await captureDocumentPage(source.side, 'png', '#ffffff', sharp.src);
-      const image = await out.embedPng(dataUrlBytes(shot.dataUrl));
-      composeMarkedPage(out, src.getPage(n - 1), image, user);
-      onProgress?.(++done, total);
+      continue;
     }
-  };
-  if (total > 0 && keptIndices.length < count)
-    await onStage(source, () => withCleanCapture(source.side, work));
-  else await work();
+    const picture = pictures.get(n);
+    if (!picture) throw new Error(NOT_VISIBLE);
+    composeMarkedPage(out, src.getPage(n - 1), await out.embedPng(picture), user);
+  }
   return out.save();
 }
 
