@@ -50,6 +50,14 @@ try {
       };
       return usage.usedSize + (usage.backingStorageSize ?? 0);
     });
+    // The heap as it is at the moment, without a collection: for sampling peaks while work runs.
+    await page.exposeFunction('benchHeapNowBytes', async () => {
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+        usedSize: number;
+        backingStorageSize?: number;
+      };
+      return usage.usedSize + (usage.backingStorageSize ?? 0);
+    });
     await page.goto(`http://127.0.0.1:${port}/bench/harness.html`);
     const outcome = await page.evaluate(async (path) => {
       const w = window as unknown as { runBench: (p: string) => Promise<string> };
