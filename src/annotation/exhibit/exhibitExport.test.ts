@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { caseDatabaseName, caseStoreGet, caseStorePut, setCurrentCase } from '../../workspace/caseStore';
 import { workspaceStore } from '../../workspace/workspaceStore';
-import type { ExhibitSticker } from '../annotationTypes';
+import { stickerMark } from '../../../test/fixtures';
 import { DISTRIBUTION_LOG_KEY } from './distributionLog';
 import {
   handleExhibitStamped,
@@ -32,18 +32,7 @@ const built = vi.fn(async () => {
 });
 vi.mock('./markedPdfBuilder', () => ({ exportWithFinalizedSticker: () => built() }));
 
-const sticker: ExhibitSticker = {
-  template: 'yellow',
-  prefix: 'PX-',
-  number: '12',
-  bgColor: '#FFF59D',
-  borderColor: '#000000',
-  textColor: '#000000',
-  rounded: true,
-  fontSize: 14,
-  fontWeight: 700,
-  orientation: 'horizontal',
-};
+const sticker = stickerMark('12').sticker!;
 const request = (over: Partial<ExhibitStampRequest> = {}): ExhibitStampRequest => ({
   prefix: 'PX-',
   number: '12',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stickerMark as fixtureSticker } from '../../../test/fixtures';
 import { mount, type Mounted } from '../../../test/mountReact';
 import { colourShare, readBackPdf } from '../../../test/pdfReadBack';
 import { makeTextPdf, pdfRecord } from '../../../test/pdfFixtures';
@@ -10,17 +11,9 @@ import { exportStageStore } from './exportStage';
 import { exportDocumentPdf, exportWithFinalizedSticker } from './markedPdfBuilder';
 
 const sticker: ExhibitSticker = {
-  template: 'yellow',
-  prefix: 'PX-',
-  number: '7',
-  header: "PLAINTIFF'S EXHIBIT",
-  bgColor: '#FFF59D',
-  borderColor: '#000000',
-  textColor: '#000000',
+  ...fixtureSticker('7').sticker!,
   rounded: false,
-  fontSize: 14,
-  fontWeight: 700,
-  orientation: 'horizontal',
+  header: "PLAINTIFF'S EXHIBIT",
 };
 const YELLOW: [number, number, number] = [255, 245, 157];
 const BLACK: [number, number, number] = [0, 0, 0];
