@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './scripts/chromium-path.mjs';
+import { chromiumArgs, chromiumPath, fakeCameraArgs } from './scripts/chromium-path.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 
@@ -13,7 +13,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: chromiumArgs,
+      args: [...chromiumArgs, ...fakeCameraArgs],
     },
   },
   webServer: {

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, chromiumPath } from './scripts/chromium-path.mjs';
+import { chromiumArgs, chromiumPath, fakeCameraArgs } from './scripts/chromium-path.mjs';
 import { pdfWasmAssets } from './scripts/pdf-wasm-assets.mjs';
 
 export default defineConfig({
@@ -29,7 +29,7 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: { executablePath: lazyChromium(), args: chromiumArgs },
+              launchOptions: { executablePath: lazyChromium(), args: [...chromiumArgs, ...fakeCameraArgs] },
             }),
             instances: [{ browser: 'chromium' }],
           },

@@ -2,7 +2,7 @@
 // and is awaited inside a Chromium page served by a Vite dev server.
 import { createServer } from 'vite';
 import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.mjs';
+import { chromiumArgs, chromiumPath, fakeCameraArgs } from '../scripts/chromium-path.mjs';
 
 const files = process.argv.slice(2);
 const server = await createServer({
@@ -28,7 +28,7 @@ const address = server.httpServer?.address();
 const port = typeof address === 'object' && address ? address.port : 0;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: chromiumArgs,
+  args: [...chromiumArgs, ...fakeCameraArgs],
 });
 let failed = false;
 try {

@@ -13,10 +13,12 @@ test('the presenter page boots and lists the sample case', async ({ page }) => {
   const errors = collectErrors(page);
   await page.goto('/index.html');
   const list = page.getByRole('navigation', { name: 'Case documents' });
-  await expect(list.getByRole('listitem')).toHaveCount(3);
+  await expect(list.getByRole('listitem')).toHaveCount(5);
   await expect(list).toContainText('Hollis deposition.pdf');
   await expect(list).toContainText('Scene photo.png');
   await expect(list).toContainText('Intersection sketch');
+  await expect(list).toContainText('Dashcam clip.webm');
+  await expect(list).toContainText('Call recording.wav');
   await page.waitForTimeout(300);
   expect(errors).toEqual([]);
 });

@@ -86,12 +86,14 @@ test('closing the large scan moves its bytes out, and reopening it brings its pa
   const errors = collectErrors(page);
   await page.goto('/index.html');
   const tabNames = page.getByRole('tablist', { name: 'Open tabs' }).locator('.tab-name');
-  await expect(tabNames).toHaveCount(3);
+  await expect(tabNames).toHaveCount(5);
   await page.getByRole('button', { name: 'Open the large scan (34 MiB)' }).click();
   await expect(tabNames).toHaveText([
     'Hollis deposition.pdf',
     'Scene photo.png',
     'Intersection sketch',
+    'Dashcam clip.webm',
+    'Call recording.wav',
     'Hollis scans (large).pdf',
   ]);
   const primary = page.getByRole('group', { name: 'Primary pane' });
@@ -100,7 +102,7 @@ test('closing the large scan moves its bytes out, and reopening it brings its pa
   await expect(image).toHaveAttribute('data-pdf-ready', 'true', { timeout: 30_000 });
 
   await page.getByRole('button', { name: 'Close Hollis scans (large).pdf' }).click();
-  await expect(tabNames).toHaveCount(3);
+  await expect(tabNames).toHaveCount(5);
   await expect
     .poll(() => storedKeys(page, 'tavimorelle-closed-tabs-v1', 'bytes'), { timeout: 20_000 })
     .toHaveLength(1);

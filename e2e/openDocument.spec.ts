@@ -16,7 +16,13 @@ async function makePdf(pages: number): Promise<Buffer> {
 }
 
 async function closeEveryTab(page: Page) {
-  for (const name of ['Hollis deposition.pdf', 'Scene photo.png', 'Intersection sketch'])
+  for (const name of [
+    'Hollis deposition.pdf',
+    'Scene photo.png',
+    'Intersection sketch',
+    'Dashcam clip.webm',
+    'Call recording.wav',
+  ])
     await page.getByRole('button', { name: `Close ${name}` }).click();
   await expect(tabNames(page)).toHaveCount(0);
 }
@@ -80,10 +86,14 @@ test('Open Document opens the chosen files as tabs, says which cannot be read, a
     'Hollis deposition.pdf',
     'Scene photo.png',
     'Intersection sketch',
+    'Dashcam clip.webm',
+    'Call recording.wav',
     'Chosen exhibit.pdf',
   ]);
   await expect(
-    page.getByText('“Notes.txt” could not be opened: only PDF files and images can be opened here.'),
+    page.getByText(
+      '“Notes.txt” could not be opened: only PDF files, images and video or audio recordings can be opened here.',
+    ),
   ).toBeVisible();
   await expect(
     page.getByText(
@@ -102,7 +112,7 @@ test('Open Document opens the chosen files as tabs, says which cannot be read, a
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Switch to tab' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(tabNames(page)).toHaveCount(4);
+  await expect(tabNames(page)).toHaveCount(6);
   await expect(image).toHaveAttribute('alt', 'Chosen exhibit.pdf');
   expect(errors).toEqual([]);
 });

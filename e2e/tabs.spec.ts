@@ -8,6 +8,8 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
     'Hollis deposition.pdf',
     'Scene photo.png',
     'Intersection sketch',
+    'Dashcam clip.webm',
+    'Call recording.wav',
   ]);
   const primary = page.getByRole('group', { name: 'Primary pane' });
   await expect(primary).toContainText('Hollis deposition.pdf');
@@ -17,12 +19,19 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
   await expect(page.getByRole('tab', { selected: true })).toContainText('Scene photo.png');
 
   await page.getByRole('button', { name: 'Close Scene photo.png' }).click();
-  await expect(tabNames(page)).toHaveText(['Hollis deposition.pdf', 'Intersection sketch']);
+  await expect(tabNames(page)).toHaveText([
+    'Hollis deposition.pdf',
+    'Intersection sketch',
+    'Dashcam clip.webm',
+    'Call recording.wav',
+  ]);
   await expect(primary).toContainText('Intersection sketch');
   await page.getByRole('button', { name: 'Reopen closed tab' }).click();
   await expect(tabNames(page)).toHaveText([
     'Hollis deposition.pdf',
     'Intersection sketch',
+    'Dashcam clip.webm',
+    'Call recording.wav',
     'Scene photo.png',
   ]);
   await expect(page.getByRole('button', { name: 'Reopen closed tab' })).toBeDisabled();
@@ -30,16 +39,20 @@ test('the tab bar opens, switches, closes, reopens, reorders and duplicates tabs
   await page.getByRole('button', { name: 'Move Scene photo.png left' }).click();
   await expect(tabNames(page)).toHaveText([
     'Hollis deposition.pdf',
-    'Scene photo.png',
     'Intersection sketch',
+    'Dashcam clip.webm',
+    'Scene photo.png',
+    'Call recording.wav',
   ]);
 
   await page.getByRole('button', { name: 'Duplicate Hollis deposition.pdf' }).click();
   await expect(tabNames(page)).toHaveText([
     'Hollis deposition.pdf',
     'Hollis deposition.pdf',
-    'Scene photo.png',
     'Intersection sketch',
+    'Dashcam clip.webm',
+    'Scene photo.png',
+    'Call recording.wav',
   ]);
   await expect(page.getByRole('tab', { selected: true })).toHaveCount(1);
   expect(errors).toEqual([]);

@@ -9,6 +9,7 @@ import type { Store } from '../platform/createStore';
 import { isDesktopShell } from '../platform/desktopShell';
 import { paneSlotsWithLive } from '../workspace/conversions';
 import { normalizePaneLayout } from '../workspace/paneLayout';
+import { ignoringPlayback } from '../workspace/playbackUpdates';
 import type { WorkspaceState, WorkspaceStore } from '../workspace/workspaceStore';
 import { CLOUD_DISABLED, disabledCloudClient } from './disabledCloudClient';
 import type { PaneSourceId } from './paneCoords';
@@ -553,7 +554,7 @@ export function createWitnessHost(options: WitnessHostOptions): WitnessHost {
     };
     laserSentAt = -Infinity;
     laserShown = false;
-    stopWorkspace = workspace.subscribe(onWorkspace);
+    stopWorkspace = workspace.subscribe(ignoringPlayback(onWorkspace));
     captureTimer = setRepeat(onTimer, WITNESS_CAPTURE_INTERVAL_MS);
     page?.addEventListener('beforeunload', onUnload);
     page?.addEventListener('pagehide', onUnload);

@@ -4,6 +4,7 @@ import { Toaster } from 'sonner';
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
 import { AttorneyTabletPanel } from './AttorneyTabletPanel';
+import { CameraControl } from './CameraControl';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { DocumentControls } from './DocumentControls';
 import { DistributionButton, DistributionDialog } from './DistributionDialog';
@@ -20,7 +21,9 @@ import { PageSearchBox } from './PageSearchBox';
 import { PresentationView } from './PresentationView';
 import { TabBar } from './TabBar';
 import { ToolChooser } from './ToolChooser';
+import { useMediaKeys } from './mediaKeys';
 import { useUndoRedoKeys } from './undoRedoKeys';
+import { WhiteboardControls } from './WhiteboardControls';
 import { WitnessSessionPanel } from './WitnessSessionPanel';
 import './presenter.css';
 
@@ -58,6 +61,7 @@ export function WorkArea() {
 
 export function App({ caseName, error }: { caseName: string; error?: string }) {
   useUndoRedoKeys();
+  useMediaKeys();
   return (
     <div className="presenter">
       <header className="presenter-header">
@@ -86,8 +90,10 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
             <OpenDocumentButton />
             <PaneControls />
             <DocumentControls />
+            <CameraControl />
             <PageSearchBox />
           </div>
+          <WhiteboardControls />
           <WorkArea />
         </div>
         <div className="presenter-side">

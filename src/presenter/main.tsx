@@ -8,14 +8,19 @@ import { outlineStore } from '../workspace/outline/outlineRecovery';
 import { getPageTextBoxes } from '../workspace/pageText/getPageTextBoxes';
 import { workspaceStore } from '../workspace/workspaceStore';
 import { App } from './App';
+import { startCameraSender } from './cameraSender';
 import { SAMPLE_CASE_ID, SAMPLE_CASE_NAME, buildSampleCase } from './sampleCase';
 import { recognizeSampleDocument } from './sampleOcr';
 import { buildSampleMarks } from './sampleMarks';
 import { addSampleSceneMarks } from './sampleSceneMarks';
+import { addSampleWhiteboard } from './sampleWhiteboard';
+import { whiteboardStore } from '../annotation/whiteboard/whiteboardStore';
 
 const root = createRoot(document.getElementById('root')!);
 registerPageTextSource(getPageTextBoxes);
 installExhibitExport();
+// The presentation screen and other windows get the camera's picture from this window.
+startCameraSender();
 
 async function boot(): Promise<void> {
   try {
@@ -30,6 +35,7 @@ async function boot(): Promise<void> {
     docs.forEach((doc, i) => store.openTab(doc, { background: i > 0 }));
     buildSampleMarks().forEach((mark) => store.addAnnotation(mark));
     addSampleSceneMarks(workspaceStore);
+    addSampleWhiteboard(whiteboardStore, docs);
     root.render(<App caseName={SAMPLE_CASE_NAME} />);
     for (const doc of docs.filter((d) => d.kind === 'pdf')) {
       recognizeSampleDocument(doc).catch((err: unknown) => console.warn('[sample] text recognition:', err));

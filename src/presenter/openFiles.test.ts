@@ -10,6 +10,10 @@ describe('openableKind', () => {
     ['photo.JPEG', '', 'image', 'image/jpeg'],
     ['map.png', 'application/octet-stream', 'image', 'image/png'],
     ['frame.webp', 'image/webp', 'image', 'image/webp'],
+    ['call.mp3', 'audio/mpeg', 'audio', 'audio/mpeg'],
+    ['call.wav', '', 'audio', 'audio/wav'],
+    ['dashcam.MP4', 'application/octet-stream', 'video', 'video/mp4'],
+    ['clip', 'video/webm', 'video', 'video/webm'],
   ])('%s (%s) opens as %s', (name, type, kind, mimeType) => {
     expect(openableKind(name, type)).toEqual({ kind, mimeType });
   });
@@ -17,7 +21,7 @@ describe('openableKind', () => {
   it.each([
     ['notes.txt', 'text/plain'],
     ['ledger.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
-    ['call.mp3', 'audio/mpeg'],
+    ['call.xyz', 'audio/<script>'],
     ['fake.pdf', 'text/html'],
     ['noextension', ''],
     ['drawing.svg', 'image/svg+xml'],

@@ -10,7 +10,7 @@ import type { DocumentRecord } from '../workspace/workspaceTypes';
 
 /** What the Open Document chooser offers. */
 export const OPEN_DOCUMENT_ACCEPT =
-  '.pdf,application/pdf,image/png,image/jpeg,image/gif,image/webp,image/bmp';
+  '.pdf,application/pdf,image/png,image/jpeg,image/gif,image/webp,image/bmp,video/*,audio/*,.webm,.mp4,.m4v,.mov,.ogv,.mp3,.wav,.m4a,.aac,.ogg,.oga,.opus,.flac';
 
 const IMAGE_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -21,24 +21,43 @@ const IMAGE_TYPES: Record<string, string> = {
   bmp: 'image/bmp',
 };
 
-export type OpenableKind = { kind: 'pdf'; mimeType: string } | { kind: 'image'; mimeType: string };
+const MEDIA_TYPES: Record<string, { kind: 'video' | 'audio'; mimeType: string }> = {
+  webm: { kind: 'video', mimeType: 'video/webm' },
+  mp4: { kind: 'video', mimeType: 'video/mp4' },
+  m4v: { kind: 'video', mimeType: 'video/mp4' },
+  mov: { kind: 'video', mimeType: 'video/quicktime' },
+  ogv: { kind: 'video', mimeType: 'video/ogg' },
+  mp3: { kind: 'audio', mimeType: 'audio/mpeg' },
+  wav: { kind: 'audio', mimeType: 'audio/wav' },
+  m4a: { kind: 'audio', mimeType: 'audio/mp4' },
+  aac: { kind: 'audio', mimeType: 'audio/aac' },
+  ogg: { kind: 'audio', mimeType: 'audio/ogg' },
+  oga: { kind: 'audio', mimeType: 'audio/ogg' },
+  opus: { kind: 'audio', mimeType: 'audio/ogg' },
+  flac: { kind: 'audio', mimeType: 'audio/flac' },
+};
+
+export type OpenableKind = { kind: 'pdf' | 'image' | 'video' | 'audio'; mimeType: string };
 
 /** The viewer a file opens in, by its type and else by its name's extension; null for kinds not opened yet. */
 export function openableKind(name: string, type: string): OpenableKind | null {
   const t = type.toLowerCase();
   if (t === 'application/pdf') return { kind: 'pdf', mimeType: t };
   if (Object.values(IMAGE_TYPES).includes(t)) return { kind: 'image', mimeType: t };
+  if (/^video\/[\w.+-]+$/.test(t)) return { kind: 'video', mimeType: t };
+  if (/^audio\/[\w.+-]+$/.test(t)) return { kind: 'audio', mimeType: t };
   if (t && t !== 'application/octet-stream') return null;
   const dot = name.lastIndexOf('.');
   const ext = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
   if (ext === 'pdf') return { kind: 'pdf', mimeType: 'application/pdf' };
   if (Object.prototype.hasOwnProperty.call(IMAGE_TYPES, ext))
     return { kind: 'image', mimeType: IMAGE_TYPES[ext] };
+  if (Object.prototype.hasOwnProperty.call(MEDIA_TYPES, ext)) return MEDIA_TYPES[ext];
   return null;
 }
 
 export const unsupportedFileMessage = (name: string) =>
-  `“${name}” could not be opened: only PDF files and images can be opened here.`;
+  `“${name}” could not be opened: only PDF files, images and video or audio recordings can be opened here.`;
 export const unreadablePdfMessage = (name: string) =>
   `“${name}” could not be opened: it is not a readable PDF file. Check the file and open it again.`;
 export const unreadableImageMessage = (name: string) =>
@@ -94,6 +113,9 @@ export async function documentFromFile(file: File): Promise<DocumentRecord | str
     }
   }
   const url = URL.createObjectURL(new Blob([data], { type: kind.mimeType }));
+  // A recording that cannot be played says so in its player, where it can be tried again.
+  if (kind.kind === 'video' || kind.kind === 'audio')
+    return { ...base, kind: kind.kind, data, url, pageCount: 1 };
   try {
     const size = await imageSize(url);
     return { ...base, kind: 'image', data, url, pageCount: 1, ...size };

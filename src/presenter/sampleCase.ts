@@ -2,6 +2,7 @@
 // person can try every capability without files of their own.
 import { randomUuid } from '../platform/ids';
 import type { DocumentRecord } from '../workspace/workspaceTypes';
+import { SAMPLE_VIDEO, buildSampleAudio, buildSampleVideo } from './sampleMedia';
 
 export const SAMPLE_CASE_NAME = 'Hollis v. Marrowgate';
 /** The sample case's id: its records go into a database of its own. */
@@ -100,8 +101,45 @@ export async function buildSampleImage(width = 960, height = 640): Promise<Array
   return blob.arrayBuffer();
 }
 
+/** The clip, or nothing where this browser cannot encode one (the case opens without it). */
+async function sampleVideoRecord(): Promise<DocumentRecord[]> {
+  const bytes = await buildSampleVideo().catch((err: unknown) => {
+    console.warn('[sample] the dash-camera clip could not be made:', err);
+    return null;
+  });
+  if (!bytes) return [];
+  return [
+    {
+      id: randomUuid(),
+      kind: 'video',
+      name: 'Dashcam clip.webm',
+      data: bytes,
+      url: URL.createObjectURL(new Blob([bytes], { type: 'video/webm' })),
+      mimeType: 'video/webm',
+      pageCount: 1,
+      sourceKey: 'sample:dashcam-clip.webm',
+      width: SAMPLE_VIDEO.width,
+      height: SAMPLE_VIDEO.height,
+    },
+  ];
+}
+
+function sampleAudioRecord(): DocumentRecord {
+  const bytes = buildSampleAudio();
+  return {
+    id: randomUuid(),
+    kind: 'audio',
+    name: 'Call recording.wav',
+    data: bytes,
+    url: URL.createObjectURL(new Blob([bytes], { type: 'audio/wav' })),
+    mimeType: 'audio/wav',
+    pageCount: 1,
+    sourceKey: 'sample:call-recording.wav',
+  };
+}
+
 export async function buildSampleCase(): Promise<DocumentRecord[]> {
-  const [pdf, image] = await Promise.all([buildSamplePdf(), buildSampleImage()]);
+  const [pdf, image, video] = await Promise.all([buildSamplePdf(), buildSampleImage(), sampleVideoRecord()]);
   return [
     {
       id: randomUuid(),
@@ -133,5 +171,7 @@ export async function buildSampleCase(): Promise<DocumentRecord[]> {
       width: 1600,
       height: 900,
     },
+    ...video,
+    sampleAudioRecord(),
   ];
 }

@@ -23,6 +23,19 @@ function twoColumns() {
 }
 
 describe('slot snapshots', () => {
+  it('carries no copy of the playback, so a recording in a slot follows the live state', () => {
+    const clip = makeDoc({ name: 'Clip.webm', kind: 'video' });
+    st().openTab(clip);
+    st().setVideoState(clip.id, { currentTime: 4, playing: true });
+    st().openTab(makeDoc({ name: 'A.pdf' }), { background: true });
+    st().setPaneLayout('columns2');
+    st().assignPaneTab('pane-2', st().tabs[0].id);
+    st().selectComparePane('pane-1');
+    const record = st().paneSlots[1].record!;
+    expect(record.doc.id).toBe(clip.id);
+    expect(slotSnapshot(record, st()).videoState).toBeNull();
+  });
+
   it('draws the record itself: its document and bytes, page and marks, and no blank screen', () => {
     const { b, record } = twoColumns();
     workspaceStore.setState({ blank: 'black' });

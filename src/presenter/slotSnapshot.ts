@@ -34,7 +34,13 @@ export function slotSnapshot(record: PaneRecord | null, state: WorkspaceData): P
   const board = boardOf(record);
   const seen = built.get(record);
   if (seen && seen.board === board) return seen.snapshot;
-  const snapshot = buildPublishSnapshot(stateFromPaneRecord(record, single), 0, false);
+  // A slot shows the live workspace, so its recordings follow the operator's
+  // playback as it goes, not a copy of it taken when the record was made.
+  const snapshot = {
+    ...buildPublishSnapshot(stateFromPaneRecord(record, single), 0, false),
+    videoState: null,
+    compareVideoState: null,
+  };
   built.set(record, { board, snapshot });
   return snapshot;
 }

@@ -10,7 +10,7 @@ import { showInfoToast } from '../platform/toasts';
 import { workspaceStore, type WorkspaceStore } from '../workspace/workspaceStore';
 import { sideKeys } from '../workspace/workspaceState';
 
-function isTypingTarget(target: EventTarget | null): boolean {
+export function isTypingTarget(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   const tag = target.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || target.isContentEditable;

@@ -319,11 +319,14 @@ export function DocumentPane({
         : undefined
       : doc.kind === 'image'
         ? doc.url
-        : doc.kind === 'whiteboard' &&
-            showCallout &&
-            view.annotations.some((a) => a.tool === 'callout' && a.page === 1)
-          ? viewers.whiteboardPreview?.(doc)
-          : undefined;
+        : undefined;
+  // A whiteboard's callouts magnify a rendered image of its page, made only while one is shown.
+  const whiteboardPreview =
+    doc.kind === 'whiteboard' &&
+    showCallout &&
+    view.annotations.some((a) => a.tool === 'callout' && a.page === 1)
+      ? { objects: snapshot ? view.whiteboardObjects : undefined }
+      : undefined;
   const paneMetrics = mirror
     ? {
         paneWidth: mirror.paneWidth,
@@ -361,6 +364,7 @@ export function DocumentPane({
       showSpotlight,
       showCallout,
       sourceImageUrl,
+      whiteboardPreview,
       annotationsOverride: snapshot ? view.annotations : undefined,
       preparedView: snapshot ? view.preparedExhibit : undefined,
     });
@@ -436,6 +440,7 @@ export function DocumentPane({
                     viewers={viewers}
                     pageHits={pageHits}
                     snapshotShown={!!snapshot}
+                    controlsHost={stickerHost}
                     onPdfSize={onPdfSize}
                     onPdfImage={onPdfImage}
                     onPdfError={onPdfError}

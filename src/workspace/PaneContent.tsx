@@ -17,6 +17,8 @@ export interface PaneContentProps {
   viewers: DocumentPaneViewers;
   pageHits?: PageHitsLookup;
   snapshotShown: boolean;
+  /** The interactive pane's strip above the page. */
+  controlsHost?: HTMLElement | null;
   onPdfSize: (width: number, height: number) => void;
   onPdfImage: (url: string) => void;
   onPdfError?: () => void;
@@ -93,6 +95,7 @@ export function PaneContent(props: PaneContentProps) {
             ...box,
             interactive,
             stateOverride: props.snapshotShown ? (view.videoState ?? null) : undefined,
+            controlsHost: props.controlsHost,
           })}
         </div>
       );

@@ -35,6 +35,8 @@ export interface AnnotationLayerSlotProps {
   showCallout: boolean;
   /** The page image callouts magnify. */
   sourceImageUrl?: string;
+  /** Present while a whiteboard's callouts need a picture of its page; objects of a snapshot's page. */
+  whiteboardPreview?: { objects?: readonly unknown[] };
   annotationsOverride?: Annotation[];
   preparedView?: boolean;
 }
@@ -66,6 +68,8 @@ export interface MediaSlotProps {
   interactive: boolean;
   /** The snapshot's playback state of the side, when a snapshot is shown. */
   stateOverride?: VideoState | null;
+  /** The strip above the page where the operator's controls go, clear of the marks drawn over the picture. */
+  controlsHost?: HTMLElement | null;
 }
 
 export interface CameraSlotProps {
@@ -81,6 +85,4 @@ export interface DocumentPaneViewers {
   spreadsheet?: (props: SpreadsheetSlotProps) => ReactNode;
   media?: (props: MediaSlotProps) => ReactNode;
   camera?: (props: CameraSlotProps) => ReactNode;
-  /** The whiteboard's preview image for callouts. */
-  whiteboardPreview?: (doc: DocumentRecord) => string | undefined;
 }

@@ -13,6 +13,7 @@ import {
 } from './objectAddresses';
 import { evictOcrCaches } from './pageText/ocrRecords';
 import { dropDocumentRasters } from './pdfRasterizer';
+import { ignoringPlayback } from './playbackUpdates';
 import type { WorkspaceData } from './workspaceState';
 import type { TabRecord } from './workspaceTypes';
 
@@ -81,7 +82,7 @@ export function installWorkspaceStorage<S extends WorkspaceData>(
     });
   };
 
-  return store.subscribe((state, previous) => {
+  const onChange = (state: S, previous: S) => {
     if (state.tabs !== previous.tabs) {
       const shown = new Set(state.tabs.map((t) => t.doc.id));
       const gone = new Set<string>();
@@ -102,7 +103,8 @@ export function installWorkspaceStorage<S extends WorkspaceData>(
     if (state.tabs !== previous.tabs || state.recentlyClosed !== previous.recentlyClosed) {
       void deps.spill.spillClosedTabData(readEntries, onSpilled, heldOpen);
     }
-  });
+  };
+  return store.subscribe(ignoringPlayback(onChange));
 }
 
 /**

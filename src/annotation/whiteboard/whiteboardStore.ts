@@ -14,6 +14,7 @@ import {
   randomWhiteboardId,
   reorderForPlace,
 } from './whiteboardPages';
+import { hasNonFiniteNumber } from './whiteboardObjectGuard';
 import {
   DEFAULT_WHITEBOARD_THICKNESS,
   type BringToPlace,
@@ -196,6 +197,8 @@ export function createWhiteboardStore(): WhiteboardStore {
       },
 
       updateObject(docId, id, patch) {
+        // A non-finite number would put the object beyond drawing; the patch is refused whole.
+        if (hasNonFiniteNumber(patch)) return;
         patchDoc(docId, (doc) => ({
           pages: withActiveObjects(doc, (objects) =>
             objects.map((o) => (o.id === id ? { ...o, ...patch } : o)),

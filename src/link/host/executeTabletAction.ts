@@ -7,6 +7,7 @@ import type { WorkspaceStore } from '../../workspace/workspaceStore';
 import { editDirty } from '../../workspace/workspaceState';
 import { PANE_SLOT_IDS, type DocumentRecord, type PaneSlotId } from '../../workspace/workspaceTypes';
 import { pushHistoryEntry } from '../../workspace/history';
+import { driveOperatorMedia } from '../../workspace/media/mediaElementRegistry';
 import {
   bool,
   checkMarks,
@@ -220,7 +221,8 @@ function run(a: Rec, ctx: ActionContext): ActionOutcome {
                   : op === 'forward'
                     ? { currentTime: at(now.currentTime + MEDIA_SKIP_SECONDS) }
                     : { currentTime: at(fin(a.time, 'time', 0)) };
-        ws.setVideoState(docId, patch);
+        // The operator's player is the master: it takes the command and writes the state itself.
+        if (!driveOperatorMedia('primary', docId, patch)) ws.setVideoState(docId, patch);
         return OK;
       }
       case 'select-pane':

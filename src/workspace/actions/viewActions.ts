@@ -179,16 +179,19 @@ export function createViewActions(set: SetState<WorkspaceState>, get: GetState<W
 
     setVideoState(docId, patch) {
       set((s) => {
-        const base: VideoState = s.videoStates[docId] ?? {
+        const existing = s.videoStates[docId];
+        const base: VideoState = existing ?? {
           currentTime: 0,
           playing: false,
           playbackRate: 1,
           duration: 0,
         };
-        return {
-          videoStates: { ...s.videoStates, [docId]: { ...base, ...patch } },
-          dirtySincePublish: editDirty(s),
-        };
+        const next = { ...base, ...patch };
+        if (existing && sameVideoState(existing, next)) return s;
+        const videoStates = { ...s.videoStates, [docId]: next };
+        // The clock ticking during playback is no edit: it changes the playback alone.
+        if (existing && existing.playing && isTimeOnly(patch)) return { videoStates };
+        return { videoStates, dirtySincePublish: editDirty(s) };
       });
     },
 
@@ -209,4 +212,15 @@ export function createViewActions(set: SetState<WorkspaceState>, get: GetState<W
     },
     bumpStickerCounter: () => set((s) => ({ stickerCounter: s.stickerCounter + 1 })),
   };
+}
+
+const VIDEO_STATE_KEYS = ['currentTime', 'playing', 'playbackRate', 'duration', 'muted', 'volume'] as const;
+
+function sameVideoState(a: VideoState, b: VideoState): boolean {
+  return VIDEO_STATE_KEYS.every((k) => Object.is(a[k], b[k]));
+}
+
+function isTimeOnly(patch: Partial<VideoState>): boolean {
+  const keys = Object.keys(patch);
+  return keys.length === 1 && keys[0] === 'currentTime';
 }
