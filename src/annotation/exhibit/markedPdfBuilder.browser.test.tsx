@@ -178,3 +178,32 @@ describe('marked-exhibit PDF builder', () => {
     }
   });
 });
+
+describe('documents that are not PDFs', () => {
+  it('a whiteboard of three pages gives three picture pages of the captured size, and the board keeps its page', async () => {
+    const { whiteboardStore } = await import('../whiteboard/whiteboardStore');
+    const board = { id: 'wb-1', kind: 'whiteboard', name: 'Sketch', pageCount: 1 } as const;
+    workspaceStore.getState().openTab({ ...board });
+    const wb = whiteboardStore.getState();
+    wb.get(board.id);
+    wb.addPage(board.id);
+    wb.addPage(board.id);
+    wb.setPageIndex(board.id, 1);
+    const progress: Array<[number, number]> = [];
+    const pdf = await readBackPdf(await exportDocumentPdf('primary', (d, t) => progress.push([d, t])));
+    try {
+      expect(pdf.pages).toHaveLength(3);
+      expect(progress).toEqual([
+        [1, 3],
+        [2, 3],
+        [3, 3],
+      ]);
+      const [w, h] = [pdf.pages[0].view[2], pdf.pages[0].view[3]];
+      expect(w).toBeGreaterThan(100);
+      expect(pdf.pages.every((p) => p.view[2] === w && p.view[3] === h)).toBe(true);
+    } finally {
+      pdf.close();
+    }
+    expect(whiteboardStore.getState().byDoc[board.id].activePageIndex).toBe(1);
+  });
+});
