@@ -5,7 +5,14 @@ import { runHostConsole, startCompanionStandIn, STAND_IN_BRIDGE_PATH } from './c
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { startRelayService } from './relayService';
-import { injectDesktopShell, type DesktopShellStandInSettings } from './desktopShellStandIn';
+import {
+  caseFolderRoute,
+  createCaseFolderShell,
+  DESKTOP_SHELL_ROUTE,
+  injectDesktopShell,
+  type DesktopShellStandInSettings,
+} from './desktopShellStandIn';
+import { tmpdir } from 'node:os';
 import { startWitnessHostBridge } from './witnessHostBridge';
 
 const MIME: Record<string, string> = {
@@ -115,10 +122,13 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   } else {
     let standIn: Awaited<ReturnType<typeof startCompanionStandIn>> | null = null;
     let shell: DesktopShellStandInSettings | null = null;
+    const caseFolder = createCaseFolderShell({ folder: join(tmpdir(), 'tavimorelle-stand-in-case') });
+    const shellRoute = caseFolderRoute(caseFolder);
     const started = await startServer({
       port,
       root,
       route: (req, res) => {
+        if (shellRoute(req, res)) return true;
         if (!standIn || req.url !== STAND_IN_BRIDGE_PATH) return false;
         res
           .writeHead(200, { 'content-type': MIME['.js'], 'cache-control': 'no-store' })
@@ -138,8 +148,14 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const relay = await startRelayService({ port: 0 });
     console.log(`Stand-in relay service: ${relay.baseUrl}`);
     const witnessHost = await startWitnessHostBridge(standIn.core);
-    shell = { relayBaseUrl: relay.baseUrl, hostedPagesBaseUrl: base, localLinkHost: witnessHost.url };
+    shell = {
+      relayBaseUrl: relay.baseUrl,
+      hostedPagesBaseUrl: base,
+      localLinkHost: witnessHost.url,
+      commandBaseUrl: `${base}${DESKTOP_SHELL_ROUTE}`,
+    };
     console.log('Presenter page: a stand-in desktop shell offers witness sessions (local link and relay).');
+    console.log(`Stand-in case folder: ${caseFolder.folder}`);
     runHostConsole(standIn.core);
   }
 }

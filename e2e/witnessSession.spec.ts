@@ -53,6 +53,41 @@ const tabletMark = (page: Page) =>
     .getByRole('group', { name: 'Primary pane' })
     .locator('[data-witness-ink="true"][data-annotation-id="witness-stroke-1"]');
 
+/** JPEG size from its start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  for (let i = 2; i + 9 < bytes.length;) {
+    if (bytes[i] !== 0xff) return null;
+    const marker = bytes[i + 1];
+    const length = bytes.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc2)
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    i += 2 + length;
+  }
+  return null;
+}
+
+/** The tablet holds a frame of the presented page whose chunks decode to a JPEG of the meta's size. */
+async function expectFrameOfPresentedPage(tablet: TestWitnessTablet, mode: 'local' | 'relay') {
+  await tablet.waitFor(
+    (t) => !!t.lastFrame() && t.lastFrame()!.meta.navigationContext === t.lastState()?.navigation?.context,
+    'a whole frame of the current view',
+  );
+  const { meta, jpeg } = tablet.lastFrame()!;
+  expect(jpegSize(jpeg)).toEqual({ width: meta.width, height: meta.height });
+  expect(meta.page).toBe(1);
+  expect(meta.chunks).toBeLessThanOrEqual(128);
+  expect(meta.panes).toHaveLength(1);
+  const pane = meta.panes[0];
+  expect(pane).toMatchObject({ source: 'primary', page: 1 });
+  expect(pane.pad).toBeGreaterThanOrEqual(mode === 'local' ? 0.025 : 0.2);
+  expect(meta.width).toBeLessThanOrEqual(mode === 'local' ? 3200 : 1800);
+  expect(meta.height).toBeLessThanOrEqual(mode === 'local' ? 2400 : 1400);
+  // The page's text comes as line boxes.
+  expect(pane.textBoxes.length).toBeGreaterThan(0);
+  expect(Object.keys(pane.textBoxes[0]).sort()).toEqual(['h', 'line', 'thickness', 'w', 'x', 'y']);
+}
+
 async function markAndUndo(page: Page, tablet: TestWitnessTablet, panel: ReturnType<Page['getByRole']>) {
   await expect(tabletMark(page)).toHaveCount(0);
   await panel.getByRole('checkbox', { name: 'Witness may mark' }).check();
@@ -96,6 +131,7 @@ test('a witness tablet on the local network joins, marks the exhibit and takes t
   await tablet.waitFor((t) => t.lastState()?.page === 1, 'page 1');
 
   await markAndUndo(page, tablet, panel);
+  await expectFrameOfPresentedPage(tablet, 'local');
 
   await panel.getByRole('button', { name: 'End session' }).click();
   await tablet.waitFor((t) => t.received.some((m) => m.event === 'bye'), 'bye');
@@ -124,10 +160,22 @@ test('a witness tablet pairs over the relay with the code the presenter shows, m
   await tablet.waitFor((t) => !!t.lastState(), 'a state');
 
   await markAndUndo(page, tablet, panel);
+  await expectFrameOfPresentedPage(tablet, 'relay');
 
-  // In the desktop shell disconnecting ends the session and the room: the tablet's channel ends.
+  // A change of the page brings a new frame at once, well before the 1200 ms timer would.
+  const before = tablet.lastFrame()!.meta.sequence;
+  await page
+    .getByRole('group', { name: 'Primary pane' })
+    .getByRole('button', { name: 'Next page' })
+    .first()
+    .click();
+  await tablet.waitFor((t) => (t.lastFrame()?.meta.page ?? 0) === 2, 'a frame of page 2');
+  expect(tablet.lastFrame()!.meta.sequence).toBeGreaterThan(before);
+
+  // In the desktop shell disconnecting ends the session and the room: the tablet learns why first.
   await panel.getByRole('button', { name: 'Disconnect tablets' }).click();
   await tablet.waitFor((t) => t.statuses.includes('CHANNEL_ERROR'), 'the room to end');
+  expect(tablet.received.find((m) => m.event === 'bye')?.payload).toEqual({ reason: 'disconnected' });
   await expect(panel.getByRole('button', { name: 'Start with a pairing code' })).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -12,7 +12,7 @@ import { STATUS_ADMITTED, TabletLink } from '../src/link/tabletLink';
 import type { WitnessChannel, WitnessChannelStatus } from '../src/link/witnessProtocol';
 import { WitnessRelayChannel } from '../src/link/witnessRelayChannel';
 
-const HOST_EVENTS = ['state', 'frame-meta', 'frame-chunk', 'laser', 'view', 'bye'] as const;
+const HOST_EVENTS = ['state', 'frame-meta', 'frame-chunk', 'ink-paper', 'laser', 'view', 'bye'] as const;
 
 async function until(check: () => boolean, what: string, timeoutMs = 15000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -41,6 +41,22 @@ export class TestWitnessTablet {
 
   send(event: string, payload: unknown) {
     return this.channel.send({ type: 'broadcast', event, payload });
+  }
+
+  /** The last frame whose chunks all arrived: its meta and the JPEG bytes. */
+  lastFrame(): { meta: any; jpeg: Buffer } | null {
+    const metas = this.received.filter((m) => m.event === 'frame-meta');
+    for (let i = metas.length - 1; i >= 0; i--) {
+      const meta = metas[i].payload;
+      const chunks = this.received.filter((m) => m.event === 'frame-chunk' && m.payload.id === meta.id);
+      if (chunks.length !== meta.chunks) continue;
+      const data = chunks
+        .sort((a, b) => a.payload.index - b.payload.index)
+        .map((c) => c.payload.data)
+        .join('');
+      return { meta, jpeg: Buffer.from(data, 'base64') };
+    }
+    return null;
   }
 
   lastState(): any {

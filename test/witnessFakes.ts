@@ -7,7 +7,8 @@ import {
   type WitnessChannelStatus,
   type WitnessHandler,
 } from '../src/link/witnessProtocol';
-import type { WitnessFrameCapture } from '../src/link/witnessCapture';
+import type { WitnessCaptureSession, WitnessFrameCapture } from '../src/link/witnessCapture';
+import type { WorkspaceStore } from '../src/workspace/workspaceStore';
 
 export class FakeWitnessChannel implements WitnessChannel {
   readonly sent: WitnessBroadcast[] = [];
@@ -132,4 +133,39 @@ export class ManualClock {
   get pending(): number {
     return this.timers.length;
   }
+}
+
+/** What the frame capture reads of a session, over a workspace store and a recording channel. */
+export function fakeCaptureSession(
+  workspace: WorkspaceStore,
+  channel: FakeWitnessChannel = new FakeWitnessChannel(),
+  options: { localMode?: boolean; directInk?: boolean } = {},
+) {
+  const view = {
+    context: 's:1',
+    receipts: { context: 's:1' as string | null, ids: [] as string[] },
+    revision: 0,
+    edits: [] as (string | null)[],
+    directInk: options.directInk ?? false,
+    channel: channel as FakeWitnessChannel | null,
+    frozen: false,
+    states: 0,
+  };
+  const session: WitnessCaptureSession = {
+    workspace,
+    channel: () => view.channel,
+    localMode: () => options.localMode ?? false,
+    navigation: () => ({ allowed: false, context: view.context, page: 1, pageCount: 1 }),
+    frozen: () => view.frozen,
+    receipts: () => ({ context: view.receipts.context, ids: [...view.receipts.ids] }),
+    revision: () => view.revision,
+    edits: () => [...view.edits],
+    directInk: () => view.directInk,
+    inkPaperResend: false,
+    send: (event, payload) => void channel.send({ type: 'broadcast', event, payload }),
+    sendState: () => {
+      view.states += 1;
+    },
+  };
+  return { session, view, channel };
 }

@@ -75,6 +75,18 @@ describe('MarkLayer', () => {
     expect(Array.from(stamp.children, (c) => c.getAttribute('data-exhibit-sticker'))).toEqual(['true']);
     expect(svg.querySelectorAll('[data-witness-ink]')).toHaveLength(1);
   });
+
+  it('marks a witness highlight as witness ink like a witness pen, and a host highlight not', () => {
+    const svg = draw([
+      mark('wh', { tool: 'highlight', witness: true }),
+      mark('hh', { tool: 'highlight' }),
+      mark('wr', { tool: 'rect', witness: true }),
+    ]);
+    const inked = Array.from(svg.querySelectorAll('[data-witness-ink="true"]'), (g) =>
+      g.getAttribute('data-annotation-id'),
+    );
+    expect(inked).toEqual(['wh']);
+  });
 });
 
 const W = 600;

@@ -108,6 +108,11 @@ function lineShapes(a: Annotation, W: number, H: number, head: boolean): ShapeNo
   return shapes;
 }
 
+/** Witness pens and highlights carry the witness-ink marker: the clean page leaves them out. */
+export function isWitnessInk(a: Pick<Annotation, 'witness' | 'tool'>): boolean {
+  return a.witness === true && (a.tool === 'pen' || a.tool === 'highlight');
+}
+
 function penShape(a: Annotation, W: number, H: number, markId?: string): ShapeNode {
   const d = strokePath(a, W, H);
   return {
@@ -280,14 +285,18 @@ export function markShapes(a: Annotation, W: number, H: number): ShapeNode[] {
 }
 
 /**
- * A page mark as the group that carries its id (and, for a witness stroke,
- * `data-witness-ink`). Pens and text boxes draw a group of their own, which
+ * A page mark as the group that carries its id (and, for a witness pen or
+ * highlight, `data-witness-ink`). Pens and text boxes draw a group of their own, which
  * then carries the id itself rather than sitting in a second, empty one.
  */
 export function markGroupShape(a: Annotation, W: number, H: number): ShapeNode {
   if (a.tool === 'pen') return penShape(a, W, H, a.id);
   if (isTextBox(a)) return textBoxShape(a, W, H, a.id);
-  return { tag: 'g', attrs: { 'data-annotation-id': a.id }, children: markShapes(a, W, H) };
+  return {
+    tag: 'g',
+    attrs: { 'data-annotation-id': a.id, 'data-witness-ink': isWitnessInk(a) ? 'true' : undefined },
+    children: markShapes(a, W, H),
+  };
 }
 
 const stickerUrls = new WeakMap<ExhibitSticker, string>();

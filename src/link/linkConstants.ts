@@ -91,6 +91,11 @@ export const RELAY_MAX_PEERS = 4;
 export const RELAY_HOST_QUEUE_BYTES = 6291456;
 export const RELAY_PEER_QUEUE_BYTES = 1843200;
 export const RELAY_FRAME_OVERHEAD_BYTES = 128;
+/** On close, queued frames still go out for at most this long before the room ends. */
+export const RELAY_CLOSE_FLUSH_MS = 2500;
+/** After the last frame reached the service, the room stays this long so that peers can fetch it. */
+export const RELAY_CLOSE_LINGER_MS = 1000;
+export const RELAY_CLOSE_FLUSH_STEP_MS = 25;
 /** How long the desktop account may take to hand over a pairing authorization. */
 export const PAIRING_AUTHORIZATION_TIMEOUT_MS = 10000;
 export const RELEASE_FLAG_TIMEOUT_MS = 1000;

@@ -16,6 +16,7 @@ import type { PairingInvite } from './pairingLink';
 import { postRelay, RELAY_UNAVAILABLE, type RelayPost } from './postRelay';
 import { createRelayCipher, generateRelayKeyPair } from './relayCipher';
 import { randomToken, sha256Hex } from './relayEncoding';
+import { RELAY_CLOSE_FLUSH_MS } from './linkConstants';
 import { RelaySession, PEER_LOST, type RelaySessionHooks } from './relaySession';
 
 const sessions: RelaySession[] = [];
@@ -182,7 +183,7 @@ describe('relay session through the stand-in service', { timeout: 60000 }, () =>
     expect(b.hooks.closes[0]).toBe('gone');
   });
 
-  it('ends a peer when the host closes the room, and when the host falls silent', async () => {
+  it('ends a peer when the host closes the room (after what the host queued last), and when the host falls silent', async () => {
     const c = clock();
     const core = new RelayServiceCore({ now: c.now });
     const post = memoryRelayPost(core);
@@ -190,8 +191,15 @@ describe('relay session through the stand-in service', { timeout: 60000 }, () =>
     const peer = peerSession(await host.session.start(), post, c.now);
     await peer.session.start();
     await until(() => peer.hooks.joined.length === 1);
-    await host.session.close();
+    await until(() => host.session.activePeers.length === 1);
+    host.session.send({ event: 'bye', payload: { reason: 'ended' } });
+    const closing = host.session.close();
+    expect(host.session.closed).toBe(true);
+    // Nothing new is taken once closing began.
+    host.session.send({ event: 'late' });
+    await closing;
     await until(() => peer.hooks.closes.length === 1);
+    expect(peer.hooks.values.map(([, v]) => v)).toEqual([{ event: 'bye', payload: { reason: 'ended' } }]);
     expect(peer.hooks.closes[0]).toBe(RELAY_UNAVAILABLE);
 
     let hostMuted = false;
@@ -205,6 +213,26 @@ describe('relay session through the stand-in service', { timeout: 60000 }, () =>
     c.offset += 9000;
     await until(() => other.hooks.closes.length === 1);
     expect(other.hooks.closes[0]).toBe(PEER_LOST);
+  });
+
+  it('ends the room after a bounded wait when the queue cannot drain', async () => {
+    const c = clock();
+    const core = new RelayServiceCore({ now: c.now });
+    let stalled = false;
+    const base = memoryRelayPost(core);
+    const post: RelayPost = (op, token, body, signal) =>
+      stalled && op === 'exchange' ? new Promise(() => {}) : base(op, token, body, signal);
+    const host = hostSession(post, c.now);
+    const peer = peerSession(await host.session.start(), post, c.now);
+    await peer.session.start();
+    await until(() => host.session.activePeers.length === 1);
+    stalled = true;
+    await new Promise((ok) => setTimeout(ok, 300));
+    host.session.send({ event: 'bye' });
+    const started = Date.now();
+    await host.session.close();
+    expect(Date.now() - started).toBeLessThan(RELAY_CLOSE_FLUSH_MS + 1000);
+    expect(core.counts.end).toBeGreaterThanOrEqual(1);
   });
 
   it('renews the room after 50 s and retries a 500 only within 8 s of the last success', async () => {

@@ -10,6 +10,9 @@ import {
   RELAY_BATCH_CHARS,
   RELAY_BATCH_FRAMES,
   RELAY_BATCH_OVERHEAD_CHARS,
+  RELAY_CLOSE_FLUSH_MS,
+  RELAY_CLOSE_FLUSH_STEP_MS,
+  RELAY_CLOSE_LINGER_MS,
   RELAY_FRAME_OVERHEAD_BYTES,
   RELAY_HEARTBEAT_MS,
   RELAY_HOST_QUEUE_BYTES,
@@ -134,6 +137,9 @@ export class RelaySession {
   private ready = false;
   private polling = false;
   private stopped = false;
+  /** Closing: the queue is flushed, nothing new is taken. */
+  private draining = false;
+  private closing: Promise<void> | null = null;
   private starting: Promise<PairingInvite> | null = null;
   private sealChain: Promise<void> = Promise.resolve();
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -151,8 +157,9 @@ export class RelaySession {
     this.peerId = options.role === 'peer' ? randomUuid() : '';
   }
 
+  /** True from the moment close() is called, while the queue still drains. */
   get closed(): boolean {
-    return this.stopped;
+    return this.stopped || this.closing !== null;
   }
 
   get activePeers(): string[] {
@@ -176,7 +183,36 @@ export class RelaySession {
     if (this.role === 'host' && !this.stopped) this.dropPeer(id);
   }
 
+  /**
+   * Ends the session and the room. What was already queued (a host's `bye`
+   * above all) still goes out first, for at most RELAY_CLOSE_FLUSH_MS: a
+   * tablet must learn why its session ended. Nothing new is queued meanwhile.
+   */
   close(): Promise<void> {
+    if (this.stopped) return this.retiring ?? Promise.resolve();
+    if (!this.closing) {
+      const closing = this.flush().then(() => this.stop());
+      this.closing = closing;
+      this.retire(closing);
+    }
+    return this.closing;
+  }
+
+  private async flush(): Promise<void> {
+    if (!this.ready) return;
+    this.draining = true;
+    const started = this.now();
+    const pause = () => new Promise((ok) => setTimeout(ok, RELAY_CLOSE_FLUSH_STEP_MS));
+    const inTime = () => !this.stopped && this.now() - started < RELAY_CLOSE_FLUSH_MS;
+    await this.sealChain;
+    if (this.frames.length === 0) return;
+    while (inTime() && this.frames.length > 0) await pause();
+    // The service forgets a room's mail when it ends: the peers get one more poll to fetch it.
+    const handedOver = this.now();
+    while (inTime() && this.now() - handedOver < RELAY_CLOSE_LINGER_MS) await pause();
+  }
+
+  private stop(): Promise<void> {
     if (this.stopped) return this.retiring ?? Promise.resolve();
     this.stopped = true;
     this.ready = false;
@@ -197,19 +233,23 @@ export class RelaySession {
       if (starting) await starting.catch(() => {});
       if (token) await this.post('end', token, body, null).catch(() => {});
     })();
-    this.retiring = retiring;
-    if (this.role === 'host') {
-      retiringHostSessions.set(this.kind, retiring);
-      void retiring.then(() => {
-        if (retiringHostSessions.get(this.kind) === retiring) retiringHostSessions.delete(this.kind);
-      });
-    }
+    this.retire(retiring);
     return retiring;
+  }
+
+  /** The next host session of this kind waits for this one to be gone, flush and all. */
+  private retire(retiring: Promise<void>): void {
+    this.retiring = retiring;
+    if (this.role !== 'host') return;
+    retiringHostSessions.set(this.kind, retiring);
+    void retiring.then(() => {
+      if (retiringHostSessions.get(this.kind) === retiring) retiringHostSessions.delete(this.kind);
+    });
   }
 
   private fail(message: string): void {
     if (this.stopped) return;
-    void this.close();
+    void this.stop();
     try {
       this.hooks.closed?.(message);
     } catch (err) {
@@ -242,7 +282,7 @@ export class RelaySession {
       this.schedule(0);
       return this.invite!;
     } catch (err) {
-      void this.close();
+      void this.stop();
       throw err;
     }
   }
@@ -325,7 +365,7 @@ export class RelaySession {
   }
 
   private enqueue(to: string, frame: object): void {
-    if (this.stopped) return;
+    if (this.stopped || this.draining) return;
     const bytes = utf8Encode(JSON.stringify(frame)).length;
     const reserved = Math.ceil(((bytes + 16) * 4) / 3) + RELAY_FRAME_OVERHEAD_BYTES;
     const limit = this.role === 'host' ? RELAY_HOST_QUEUE_BYTES : RELAY_PEER_QUEUE_BYTES;
@@ -627,7 +667,7 @@ export class RelaySession {
       peer.active = true;
       if (this.role === 'host') this.enqueue(from as string, { relay: 'ready' });
       this.hooks.peer?.(from as string);
-    } else if (relay === 'data') {
+    } else if (relay === 'data' && !this.draining) {
       this.hooks.data?.(from as string, (value as { value?: unknown }).value);
     }
   }

@@ -443,3 +443,21 @@ describe('witnessMarksChanged', () => {
     expect(witnessMarksChanged({ ...s, paneSlots: slots }, s)).toBe(true);
   });
 });
+
+describe('a channel that still holds unsent frames', () => {
+  it('makes no frame while more than a frame backlog is queued, and brings the one it owed (forced) once it drained', () => {
+    ws().openTab(makeDoc({ pageCount: 3 }));
+    const channel = startLocal() as FakeWitnessChannel & { queuedBytes: number };
+    channel.queuedBytes = 2 * 1048576;
+    capture.frames.length = 0;
+    join(channel);
+    ws().setPage(2);
+    clock.advance(1200);
+    expect(capture.frames).toEqual([]);
+    channel.queuedBytes = 0;
+    clock.advance(1200);
+    expect(capture.frames).toEqual([true]);
+    clock.advance(1200);
+    expect(capture.frames).toEqual([true, false]);
+  });
+});

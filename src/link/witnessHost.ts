@@ -33,6 +33,12 @@ import { isPresentationFrozen, navigationKey, validateNavigationRequest } from '
 
 export const WITNESS_CAPTURE_INTERVAL_MS = 1200;
 export const WITNESS_LASER_INTERVAL_MS = 60;
+/**
+ * While the channel still holds this much unsent, no new frame is made: on
+ * the relay a queue past its limit ends the room for every tablet. The
+ * capture timer brings the frame once the queue has drained.
+ */
+export const WITNESS_FRAME_BACKLOG_BYTES = 1048576;
 export const PAIRING_FAILED =
   'Could not start encrypted pairing. Check your internet connection and try again.';
 export const CONNECTION_ENDED = 'Orrisway connection ended. Scan a fresh code to reconnect.';
@@ -248,13 +254,21 @@ export function createWitnessHost(options: WitnessHostOptions): WitnessHost {
     sendState,
   };
 
+  let deferredForce = false;
+
   function captureFrame(force: boolean): void {
     if (!channel) return;
     captureRequests += 1;
     const c = capture();
     if (!c) return;
+    if ((channel.queuedBytes ?? 0) > WITNESS_FRAME_BACKLOG_BYTES) {
+      deferredForce ||= force;
+      return;
+    }
+    const forced = force || deferredForce;
+    deferredForce = false;
     try {
-      void Promise.resolve(c.captureAndSendFrame(captureSession, force)).catch(() => {});
+      void Promise.resolve(c.captureAndSendFrame(captureSession, forced)).catch(() => {});
     } catch {
       // A failed capture sends nothing; the next change or the timer tries again.
     }
@@ -471,6 +485,7 @@ export function createWitnessHost(options: WitnessHostOptions): WitnessHost {
     directInkTablets.clear();
     inkPaperResend = false;
     lastCapturedPublished = null;
+    deferredForce = false;
   }
 
   function stopWitnessSession(reason: WitnessByeReason): void {

@@ -258,6 +258,8 @@ export interface WitnessChannel {
   subscribe(statusCallback?: (status: WitnessChannelStatus) => void): WitnessChannel;
   send(message: WitnessBroadcast): Promise<WitnessSendResult>;
   unsubscribe(): Promise<'ok'>;
+  /** Bytes taken but not yet sent, where the transport knows it (the relay). */
+  readonly queuedBytes?: number;
 }
 
 /** Handlers of one event run in registration order. */

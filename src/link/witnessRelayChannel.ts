@@ -72,6 +72,11 @@ export class WitnessRelayChannel implements WitnessChannel {
     });
   }
 
+  /** Bytes the relay session holds for sending (for measurements). */
+  get queuedBytes(): number {
+    return this.session?.bufferedAmount ?? 0;
+  }
+
   on(_kind: 'broadcast', filter: { event: string }, handler: WitnessHandler): WitnessChannel {
     if (!this.closed) this.handlers.add(filter.event, handler);
     return this;

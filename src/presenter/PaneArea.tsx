@@ -78,7 +78,12 @@ export function PaneArea() {
   return (
     <div className="pane-area">
       {shown.map((slot, i) => (
-        <div key={slot.id} className="pane-cell" style={placeRect(rects[i])}>
+        <div
+          key={slot.id}
+          className={slot.id === s.selectedPaneId ? 'pane-cell compare-edit-pane is-active' : 'pane-cell'}
+          data-pane-id={slot.id}
+          style={placeRect(rects[i])}
+        >
           <SlotPane
             slot={slot}
             live={slot.id === s.selectedPaneId}

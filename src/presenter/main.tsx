@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { installExhibitExport } from '../annotation/exhibit/exhibitExport';
 import { registerPageTextSource } from '../annotation/layer/pageTextAdapter';
+import { installWitnessFrameCapture } from '../link/witnessFrameCapture';
 import { setCurrentCase } from '../workspace/caseStore';
 import { outlineStore } from '../workspace/outline/outlineRecovery';
 import { getPageTextBoxes } from '../workspace/pageText/getPageTextBoxes';
@@ -19,6 +20,7 @@ import { whiteboardStore } from '../annotation/whiteboard/whiteboardStore';
 const root = createRoot(document.getElementById('root')!);
 registerPageTextSource(getPageTextBoxes);
 installExhibitExport();
+installWitnessFrameCapture();
 // The presentation screen and other windows get the camera's picture from this window.
 startCameraSender();
 

@@ -2,6 +2,7 @@
 // its handles, and the draft. Its group carries the id, hover and cursor.
 import { memo, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Annotation } from '../annotationTypes';
+import { isWitnessInk } from '../markShapes';
 import { AnnotationView } from '../renderAnnotation';
 import { ResizeHandles } from '../ResizeHandles';
 import { StickerImage } from '../StickerImage';
@@ -40,7 +41,7 @@ export const MarkGroup = memo(function MarkGroup({
     <g
       data-annotation-id={live ? ann.id : undefined}
       data-draft={isDraft ? 'true' : undefined}
-      data-witness-ink={ann.witness && ann.tool === 'pen' ? 'true' : undefined}
+      data-witness-ink={isWitnessInk(ann) ? 'true' : undefined}
       className={hovered && !selected ? 'ann-hover' : undefined}
       style={pointerTool && live ? { cursor: 'move' } : undefined}
       pointerEvents={isDraft ? 'none' : undefined}
