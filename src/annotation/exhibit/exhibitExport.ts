@@ -5,6 +5,7 @@
 // entered in the distribution log. Once the file is written the save counts
 // as made: a later failure is a warning, and the same request confirmed again
 // does not write a second copy.
+import { CASE_FOLDER_EXHIBITS, writeCaseFile as writeShellCaseFile } from '../../platform/desktopShell';
 import { randomUuid } from '../../platform/ids';
 import {
   showErrorToast,
@@ -29,7 +30,6 @@ import {
 } from './caseFileNames';
 import { getSessionDirHandle, useSessionStore, type ExhibitStampRequest } from './exhibitSession';
 
-export const CASE_EXHIBITS_FOLDER = 'Marked Exhibits';
 const NOTICE_ID = 'exhibit-save';
 
 export const TEXT = {
@@ -53,11 +53,9 @@ export type CaseFolderWriter = (write: {
   unique: boolean;
 }) => Promise<{ path: string }>;
 
-let caseFolderWriter: CaseFolderWriter = async () => {
-  throw new Error('The desktop shell is not available. Save the file to a folder instead.');
-};
+let caseFolderWriter: CaseFolderWriter = (write) => writeShellCaseFile(write);
 
-/** Where case files are written; the page wires the desktop shell in at start-up. */
+/** Where case files are written: the desktop shell's commands, unless a test puts another writer in. */
 export function setCaseFolderWriter(writer: CaseFolderWriter): void {
   caseFolderWriter = writer;
 }
@@ -73,7 +71,7 @@ export async function writeCaseFile(path: string, bytes: Uint8Array, unique = fa
 /** The saved path or file name of a marked exhibit, at the first destination that applies. */
 export async function writeExhibitFile(name: string, bytes: Uint8Array): Promise<string> {
   if (currentCase())
-    return writeCaseFile(`${CASE_EXHIBITS_FOLDER}/${sanitizeCaseFileName(name)}`, bytes, true);
+    return writeCaseFile(`${CASE_FOLDER_EXHIBITS}/${sanitizeCaseFileName(name)}`, bytes, true);
   const dir = getSessionDirHandle();
   if (dir) {
     const free = await freeFileName(cleanFolderFileName(name), (n) => lookUpInDirectory(dir, n));

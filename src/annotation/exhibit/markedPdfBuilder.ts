@@ -22,7 +22,7 @@ import { BASE_RASTER_SCALE } from '../../workspace/rasterTypes';
 import { sideKeys } from '../../workspace/workspaceState';
 import { workspaceStore } from '../../workspace/workspaceStore';
 import type { DocumentRecord, PageNumberMap, PaneSide } from '../../workspace/workspaceTypes';
-import { captureStagePage, type CaptureFormat } from './stageCapture';
+import { captureElement } from '../../platform/elementCapture';
 import { exportStageStore, stageContainer } from './exportStage';
 import {
   combinedRotation,
@@ -47,6 +47,8 @@ const PAGE_WAIT_STEP_MS = 25;
 /** Pictures are taken at twice the layout size, so the page image behind them is drawn at that scale. */
 const CAPTURE_PIXEL_RATIO = 2;
 const SHARP_RASTER_SCALE = BASE_RASTER_SCALE * CAPTURE_PIXEL_RATIO;
+
+export type CaptureFormat = 'png' | 'jpg';
 
 export type ExportProgress = (done: number, total: number) => void;
 
@@ -470,14 +472,17 @@ export async function captureDocumentPage(
   const width = parseFloat(el.style.width) || el.offsetWidth || rect.width;
   const height = parseFloat(el.style.height) || el.offsetHeight || rect.height;
   if (!(width > 0 && height > 0)) throw new Error(NOT_VISIBLE);
-  const dataUrl = await captureStagePage(el, {
+  const canvas = await captureElement(el, {
     width,
     height,
     pixelRatio: CAPTURE_PIXEL_RATIO,
     backgroundColor: background,
-    format,
-    pageImageSrc,
+    pageImageSrc: pageImageSrc ?? null,
   });
+  const dataUrl = format === 'jpg' ? canvas.toDataURL('image/jpeg', 0.95) : canvas.toDataURL('image/png');
+  // The picture is kept as bytes; the canvas's memory goes at once.
+  canvas.width = 0;
+  canvas.height = 0;
   return { dataUrl, width, height };
 }
 
