@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { installExhibitExport } from '../annotation/exhibit/exhibitExport';
 import { registerPageTextSource } from '../annotation/layer/pageTextAdapter';
 import { installWitnessFrameCapture } from '../link/witnessFrameCapture';
+import { shellCaseToken } from '../platform/desktopShell';
 import { setCurrentCase } from '../workspace/caseStore';
 import { outlineStore } from '../workspace/outline/outlineRecovery';
 import { getPageTextBoxes } from '../workspace/pageText/getPageTextBoxes';
@@ -26,7 +27,8 @@ startCameraSender();
 
 async function boot(): Promise<void> {
   try {
-    setCurrentCase({ id: SAMPLE_CASE_ID, name: SAMPLE_CASE_NAME });
+    // The desktop shell opens the case folder; its token goes with every case write.
+    setCurrentCase({ id: SAMPLE_CASE_ID, name: SAMPLE_CASE_NAME, token: shellCaseToken() });
     // The case's outlines come back from its own database; a failure shows in the outline panel.
     outlineStore
       .getState()
