@@ -70,6 +70,8 @@ export default async function run(report: Report): Promise<void> {
   const assembly: number[] = [];
   const bare: number[] = [];
   const peaks: number[] = [];
+  const capturePeaks: number[] = [];
+  const assemblyPeaks: number[] = [];
   const before = await pageMemoryBytes();
   for (let i = 0; i < RUNS; i++) {
     const t0 = performance.now();
@@ -81,10 +83,13 @@ export default async function run(report: Report): Promise<void> {
     // The same pictures, assembled by the builder and by bare pdf-lib.
     const src = await PDFDocument.load(bytes, { updateMetadata: false });
     const plan = planPages(source, PAGES);
-    const pictures = await capturePagePictures(source, plan);
+    const captured = await peakDuring(() => capturePagePictures(source, plan));
+    const pictures = captured.result;
+    capturePeaks.push(captured.peak);
     const t1 = performance.now();
-    await assembleMarkedPdf(src, plan, pictures, source);
+    const assembled = await peakDuring(() => assembleMarkedPdf(src, plan, pictures, source));
     assembly.push(performance.now() - t1);
+    assemblyPeaks.push(assembled.peak);
 
     const t2 = performance.now();
     const plain = await PDFDocument.load(bytes, { updateMetadata: false });
@@ -114,6 +119,16 @@ export default async function run(report: Report): Promise<void> {
   report(
     `marked exhibit ${PAGES} pages, ${MARKED} marked: peak page memory during export`,
     Math.max(...peaks) / MiB,
+    'MiB',
+  );
+  report(
+    `marked exhibit ${PAGES} pages, ${MARKED} marked: peak above the page before, while taking the pictures`,
+    (Math.max(...capturePeaks) - before) / MiB,
+    'MiB',
+  );
+  report(
+    `marked exhibit ${PAGES} pages, ${MARKED} marked: peak above the page before, while assembling`,
+    (Math.max(...assemblyPeaks) - before) / MiB,
     'MiB',
   );
   report(

@@ -230,7 +230,9 @@ export async function assembleMarkedPdf(
     }
     const picture = pictures.get(n);
     if (!picture) throw new Error(NOT_VISIBLE);
-    composeMarkedPage(out, src.getPage(n - 1), await out.embedPng(picture), user);
+    const image = await out.embedPng(picture);
+    composeMarkedPage(out, src.getPage(n - 1), image, user);
+    await settleImage(image);
   }
   return out.save();
 }
@@ -250,6 +252,7 @@ async function buildPicturePdf(source: ExportSource, onProgress?: ExportProgress
         const image = await out.embedPng(dataUrlBytes(shot.dataUrl));
         const page = out.addPage([shot.width, shot.height]);
         page.drawImage(image, { x: 0, y: 0, width: shot.width, height: shot.height });
+        await settleImage(image);
         onProgress?.(p, count);
       }
     }),
@@ -308,6 +311,12 @@ async function stagePage(source: ExportSource, n: number): Promise<void> {
   // Let the stage commit and paint before anything looks at it.
   await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 }
+
+/**
+ * Writes a picture into the document at once: until then the writer holds
+ * its decoded pixels, which for twenty page pictures is hundreds of MiB.
+ */
+const settleImage = (image: PDFImage) => image.embed();
 
 /** Appends a page with the source page's boxes and rotation, covered by the picture of the page as shown. */
 export function composeMarkedPage(
