@@ -1,6 +1,8 @@
 // Drawing a page of 1,000 mixed marks in the annotation layer the panes draw
 // with: the first commit, and the commit after one mark changes (the others
-// are not drawn again).
+// are not drawn again). The first commit of 200 and of 1,000 marks is also
+// timed with the browser's style and layout forced after it, split into the
+// commit itself and the style and layout that follow.
 import { createElement, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -71,6 +73,24 @@ async function timeFirstCommit(host: HTMLElement, element: ReactElement): Promis
   return ms;
 }
 
+/** The first commit followed by a forced style and layout pass, and the commit's own part of it. */
+async function timeLaidOutCommit(
+  host: HTMLElement,
+  element: ReactElement,
+): Promise<{ total: number; commit: number }> {
+  const root = createRoot(host);
+  const t0 = performance.now();
+  flushSync(() => root.render(element));
+  const t1 = performance.now();
+  // Reading a laid-out size makes the browser compute style and layout now.
+  void host.getBoundingClientRect().height;
+  void (host.lastElementChild as HTMLElement | null)?.getBoundingClientRect().width;
+  const total = performance.now() - t0;
+  root.unmount();
+  await new Promise((r) => setTimeout(r, 0));
+  return { total, commit: t1 - t0 };
+}
+
 /** The annotation layer with the pointer tool over a page of the given marks, as a pane shows it. */
 function paneWith(marks: Annotation[]) {
   const store = createWorkspaceStore(mergeSettings(defaultSettings));
@@ -116,6 +136,34 @@ export default async function run(report: Report): Promise<void> {
     for (let i = 0; i < 12; i++) times.push(await timeFirstCommit(host, only.layer));
     byTool.push([`${tool} x${only.store.getState().annotations.length}`, median(times.slice(2))]);
   }
+  for (const count of [200, 1000]) {
+    const laidPages = Array.from({ length: 50 }, (_, i) => paneWith(mixedMarks(count, 100 + i)).layer);
+    for (const page of laidPages.slice(0, 15)) await timeLaidOutCommit(host, page);
+    const runs: Array<{ total: number; commit: number }> = [];
+    for (const page of laidPages.slice(15)) runs.push(await timeLaidOutCommit(host, page));
+    const totals = runs.map((r) => r.total);
+    report(
+      `annotation layer, ${count} mixed marks, first commit with style and layout: median`,
+      median(totals),
+      'ms',
+    );
+    report(
+      `annotation layer, ${count} mixed marks, first commit with style and layout: p95`,
+      percentile(totals, 95),
+      'ms',
+    );
+    report(
+      `annotation layer, ${count} mixed marks, of which the commit: median`,
+      median(runs.map((r) => r.commit)),
+      'ms',
+    );
+    report(
+      `annotation layer, ${count} mixed marks, of which style and layout: median`,
+      median(runs.map((r) => r.total - r.commit)),
+      'ms',
+    );
+  }
+  report('annotation layer, first commit with style and layout: budget at 200 marks', 16, 'ms');
   host.remove();
 
   for (const [name, ms] of byTool) report(`annotation layer first commit, ${name}: median`, ms, 'ms');

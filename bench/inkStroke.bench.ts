@@ -1,5 +1,7 @@
-// InkStroke on a recorded 2,000-point stroke (append every point, then finish)
-// beside the freehand-stroke library's getStroke on the same points. Both are
+// InkStroke on a recorded 2,000-point stroke (append every point, then finish:
+// the budget a user feels at the end of a stroke is 1 ms), with the
+// freehand-stroke library's getStroke on the same points for information only:
+// it computes a different thing (an outline polygon, not a reduced centre line). Both are
 // warmed up alike until the JIT has settled (a few hundred runs are not
 // enough: both keep getting faster for a few thousand), then they alternate
 // run by run, each going first every other time, so machine load and cache
@@ -47,7 +49,12 @@ nodeReport('inkStroke append+finish 2000 points median', median(timesOurs), 'ms'
 nodeReport('inkStroke append+finish 2000 points p95', percentile(timesOurs, 95), 'ms');
 nodeReport('perfect-freehand getStroke 2000 points median', median(timesTheirs), 'ms');
 nodeReport('perfect-freehand getStroke 2000 points p95', percentile(timesTheirs, 95), 'ms');
-nodeReport('inkStroke / getStroke median ratio', median(timesOurs) / median(timesTheirs), 'x');
+nodeReport(
+  'inkStroke / getStroke median ratio (information only)',
+  median(timesOurs) / median(timesTheirs),
+  'x',
+);
+nodeReport('inkStroke append+finish budget', 1, 'ms');
 nodeReport('inkStroke append 2000 points median', median(timesAppend), 'ms');
 nodeReport('inkStroke finish 2000 points median', median(timesFinish), 'ms');
 nodeReport('inkStroke finished points from 2000', ours(), 'points');

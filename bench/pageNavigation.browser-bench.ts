@@ -81,13 +81,13 @@ const pointer = (type: string) =>
 
 /** The pane shows `page` with a raster of at least `minWidth` pixels loaded, and a frame has drawn it. */
 async function drawn(page: number, minWidth: number): Promise<void> {
-  await whenPresent(`[data-doc-container] img[data-pdf-page="${page}"][data-pdf-ready="true"]`);
+  await whenPresent(`[data-doc-container] [data-pdf-page="${page}"][data-pdf-ready="true"]`);
   for (;;) {
     const img = document.querySelector<HTMLImageElement>(
-      `[data-doc-container] img[data-pdf-page="${page}"][data-pdf-ready="true"]`,
+      `[data-doc-container] [data-pdf-page="${page}"][data-pdf-ready="true"]`,
     );
     if (img && img.naturalWidth >= minWidth) break;
-    await whenPresent(`[data-doc-container] img[data-pdf-page="${page}"][data-pdf-ready="true"]`);
+    await whenPresent(`[data-doc-container] [data-pdf-page="${page}"][data-pdf-ready="true"]`);
     await new Promise((r) => setTimeout(r, 4));
   }
   await nextFrame();

@@ -1,5 +1,7 @@
-// The page rotation of pageRotation.bench.ts measured inside Chromium, whose
-// heap layout differs from Node's.
+// The page rotation of pageRotation.bench.ts measured inside Chromium, where
+// the workspace runs. A turned pen makes its points when they are first read,
+// so the cost of reading every turned point once (as the page's next drawing
+// does) is printed beside it.
 import type { Annotation } from '../src/annotation/annotationTypes';
 import { freshStore, makeDoc, makeMark } from '../test/fixtures';
 import { median, percentile, type Report } from './stats';
@@ -25,6 +27,16 @@ export default async function run(report: Report): Promise<void> {
     if (i % 10 === 9) await new Promise((r) => setTimeout(r, 0));
   }
   const measured = samples.slice(20);
+  const reads: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    store.getState().rotateClockwise();
+    const t0 = performance.now();
+    let n = 0;
+    for (const a of store.getState().annotations) n += a.points?.length ?? 0;
+    reads.push(performance.now() - t0);
+    if (n !== 1667 * 200) throw new Error(`read ${n} points`);
+    await new Promise((r) => setTimeout(r, 0));
+  }
   report(
     'Chromium: rotateClockwise of a page with 5000 marks (1/3 pens of 200 points): median',
     median(measured),
@@ -33,6 +45,17 @@ export default async function run(report: Report): Promise<void> {
   report(
     'Chromium: rotateClockwise of a page with 5000 marks (1/3 pens of 200 points): p95',
     percentile(measured, 95),
+    'ms',
+  );
+  report('Chromium: budget for the rotation at 5000 marks', 16, 'ms');
+  report(
+    'Chromium: first read of all 333,400 turned pen points after a rotation: median',
+    median(reads),
+    'ms',
+  );
+  report(
+    'Chromium: first read of all 333,400 turned pen points after a rotation: p95',
+    percentile(reads, 95),
     'ms',
   );
 }

@@ -26,8 +26,9 @@ import { makeTextPdf, pdfRecord } from '../test/pdfFixtures';
 import { pdfDocOptions } from '../src/platform/pdfEngineNamespace';
 import { useStore } from '../src/platform/useStore';
 import { DocumentPane } from '../src/workspace/DocumentPane';
-import { createPdfRasterizer } from '../src/workspace/pdfRasterizer';
+import { createPdfRasterizer, peekPageRaster } from '../src/workspace/pdfRasterizer';
 import { loadImageWithAbort } from '../src/workspace/renderGuards';
+import { closeRasterBitmap, decodeRasterWithAbort } from '../src/workspace/rasterBitmap';
 import { workspaceStore } from '../src/workspace/workspaceStore';
 import { canvasToPngDataUrl } from '../src/workspace/pageCanvas';
 import { median, type Report } from './stats';
@@ -63,14 +64,15 @@ interface BareTimes {
   shown: number;
 }
 
-async function bareRender(
+export async function bareRender(
   pdf: engine.PDFDocumentProxy,
   p: number,
   shownIn?: HTMLElement,
+  scale = SCALE,
 ): Promise<BareTimes> {
   const t0 = performance.now();
   const page = await pdf.getPage(p);
-  const viewport = page.getViewport({ scale: SCALE });
+  const viewport = page.getViewport({ scale });
   const canvas = document.createElement('canvas');
   canvas.width = Math.ceil(viewport.width);
   canvas.height = Math.ceil(viewport.height);
@@ -103,7 +105,7 @@ async function bareRender(
 }
 
 /** Resolves as soon as `find` matches something under `host` (checked on every DOM change). */
-function whenPresent(host: HTMLElement, selector: string): Promise<void> {
+export function whenPresent(host: HTMLElement, selector: string): Promise<void> {
   if (host.querySelector(selector)) return Promise.resolve();
   return new Promise((resolve) => {
     const observer = new MutationObserver(() => {
@@ -117,7 +119,7 @@ function whenPresent(host: HTMLElement, selector: string): Promise<void> {
 
 /** Waits until the pane's image shows `page` and has finished loading, then for the frame that draws it. */
 async function waitDrawn(host: HTMLElement, page: number): Promise<void> {
-  await whenPresent(host, `img[data-pdf-page="${page}"][data-pdf-ready="true"]`);
+  await whenPresent(host, `[data-pdf-page="${page}"][data-pdf-ready="true"]`);
   await nextFrame();
 }
 
@@ -228,10 +230,13 @@ export default async function run(report: Report): Promise<void> {
   report('page turn: rasterizer and image guard alone (frame start), median', median(rasterOnly), 'ms');
   report('page turn: pane view scale (sharper raster not needed below 1 at density 1)', scale, '');
 
-  // Cached turn: every page above is cached (the last 12 at least); return to them.
+  // Cached turn: every page above is cached (the last 12 at least); return to
+  // them. Like the cold turn it ends when the image is drawn: marked ready,
+  // and the next frame has run.
   const cachedFrames: number[] = [];
   const cachedMs: number[] = [];
   for (let p = PAGES - 1; p >= PAGES - 10; p--) {
+    await startAt('frame start');
     let frames = 0;
     let counting = true;
     const count = () => {
@@ -242,18 +247,30 @@ export default async function run(report: Report): Promise<void> {
     requestAnimationFrame(count);
     const t0 = performance.now();
     workspaceStore.getState().setPage(p);
-    await whenPresent(host, `img[data-pdf-page="${p}"]`);
-    cachedMs.push(performance.now() - t0);
-    cachedFrames.push(frames);
-    counting = false;
     await waitDrawn(host, p);
+    cachedMs.push(performance.now() - t0);
+    counting = false;
+    // The frame that drew it is the last one counted.
+    cachedFrames.push(frames);
   }
-  report('cached turn: setPage to image on screen, median', median(cachedMs), 'ms');
   report(
-    'cached turn: animation frames passed before it showed, max (target 0 or 1)',
-    Math.max(...cachedFrames),
-    'frames',
+    'cached turn: setPage to image drawn (ready and the next frame run), median',
+    median(cachedMs),
+    'ms',
   );
+  report('cached turn: frames until drawn, median (goal 1)', median(cachedFrames), 'frames');
+  report('cached turn: frames until drawn, max (goal 2)', Math.max(...cachedFrames), 'frames');
+  // Where a cached turn's time goes: the PNG of a cached page is decoded anew
+  // (the browser keeps no decoded copy of it), after the pane's own render.
+  const decodes: number[] = [];
+  for (let p = PAGES - 1; p >= PAGES - 10; p--) {
+    const cached = peekPageRaster(workspaceStore.getState().doc!, p);
+    if (!cached) continue;
+    const t0 = performance.now();
+    closeRasterBitmap(await decodeRasterWithAbort(cached.src));
+    decodes.push(performance.now() - t0);
+  }
+  report('cached turn: decoding a cached page PNG into a bitmap, median', median(decodes), 'ms');
 
   pane!.unmount();
   await encodeIdleAndBusy(bytes, report);

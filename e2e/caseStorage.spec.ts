@@ -31,7 +31,7 @@ test('a search finds words on the sample deposition and the page draws every hit
   const errors = collectErrors(page);
   await page.goto('/index.html');
   const primary = page.getByRole('group', { name: 'Primary pane' });
-  const image = primary.locator('img[data-pdf-page]');
+  const image = primary.locator('[data-pdf-page]');
   await expect(image).toHaveAttribute('data-pdf-ready', 'true', { timeout: 30_000 });
   const box = page.getByRole('searchbox', { name: 'Search text' });
   const status = page.getByRole('search').getByRole('status');
@@ -97,8 +97,8 @@ test('closing the large scan moves its bytes out, and reopening it brings its pa
     'Hollis scans (large).pdf',
   ]);
   const primary = page.getByRole('group', { name: 'Primary pane' });
-  const image = primary.locator('img[data-pdf-page]');
-  await expect(image).toHaveAttribute('alt', 'Hollis scans (large).pdf', { timeout: 30_000 });
+  const image = primary.locator('[data-pdf-page]');
+  await expect(image).toHaveAttribute('aria-label', 'Hollis scans (large).pdf', { timeout: 30_000 });
   await expect(image).toHaveAttribute('data-pdf-ready', 'true', { timeout: 30_000 });
 
   await page.getByRole('button', { name: 'Close Hollis scans (large).pdf' }).click();
@@ -109,7 +109,7 @@ test('closing the large scan moves its bytes out, and reopening it brings its pa
 
   await page.getByRole('button', { name: 'Reopen closed tab' }).click();
   await expect(tabNames.last()).toHaveText('Hollis scans (large).pdf');
-  await expect(image).toHaveAttribute('alt', 'Hollis scans (large).pdf');
+  await expect(image).toHaveAttribute('aria-label', 'Hollis scans (large).pdf');
   await expect(image).toHaveAttribute('data-pdf-ready', 'true', { timeout: 30_000 });
   await primary.getByRole('button', { name: 'Next page' }).click();
   await expect(image).toHaveAttribute('data-pdf-page', '2');

@@ -12,11 +12,12 @@ test('the document pane shows the sample PDF page, turns pages, fits, rotates an
 
   const primary = page.getByRole('group', { name: 'Primary pane' });
   const pane = primary.locator('[data-doc-container="primary"]');
-  const image = pane.locator('img[data-pdf-page]');
+  const image = pane.locator('[data-pdf-page]');
   await expect(image).toHaveAttribute('data-pdf-page', '1');
   await expect(image).toHaveAttribute('data-pdf-ready', 'true', { timeout: 30_000 });
-  await expect(image).toHaveAttribute('alt', 'Hollis deposition.pdf');
-  const natural = await image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  await expect(image).toHaveAttribute('aria-label', 'Hollis deposition.pdf');
+  // The page is drawn into a canvas at the raster's own size.
+  const natural = await image.evaluate((el: HTMLCanvasElement) => [el.width, el.height]);
   // The base raster is 918 × 1188; a sharper one for the page's callout may have replaced it.
   expect(natural[0]).toBeGreaterThanOrEqual(918);
   expect(natural[0] / natural[1]).toBeCloseTo(612 / 792, 2);
@@ -44,7 +45,7 @@ test('the document pane shows the sample PDF page, turns pages, fits, rotates an
 
   await page.getByRole('button', { name: 'Scene photo.png', exact: true }).click();
   await expect(pane.getByRole('img', { name: 'Scene photo.png' })).toBeVisible();
-  await expect(pane.locator('img[data-pdf-page]')).toHaveCount(0);
+  await expect(pane.locator('[data-pdf-page]')).toHaveCount(0);
   await page.getByRole('button', { name: 'Zoom in' }).click();
   await expect(page.locator('.zoom-indicator')).toHaveText('125%');
   expect(errors).toEqual([]);

@@ -51,10 +51,10 @@ test('a PDF dropped on the empty pane opens as a tab with its first page drawn',
   await dropFiles(page, [path], box.x + box.width / 2, box.y + box.height / 2);
 
   await expect(tabNames(page)).toHaveText(['Dropped exhibit.pdf']);
-  const image = primary.locator('img[data-pdf-page]');
+  const image = primary.locator('[data-pdf-page]');
   await expect(image).toHaveAttribute('data-pdf-page', '1');
   await expect(image).toHaveAttribute('data-pdf-ready', 'true', { timeout: 30_000 });
-  await expect(image).toHaveAttribute('alt', 'Dropped exhibit.pdf');
+  await expect(image).toHaveAttribute('aria-label', 'Dropped exhibit.pdf');
   await expect(page.getByRole('navigation', { name: 'Case documents' })).toContainText('3 pages');
   expect(errors).toEqual([]);
 });
@@ -101,8 +101,8 @@ test('Open Document opens the chosen files as tabs, says which cannot be read, a
     ),
   ).toBeVisible();
   const primary = page.getByRole('group', { name: 'Primary pane' });
-  const image = primary.locator('img[data-pdf-page]');
-  await expect(image).toHaveAttribute('alt', 'Chosen exhibit.pdf');
+  const image = primary.locator('[data-pdf-page]');
+  await expect(image).toHaveAttribute('aria-label', 'Chosen exhibit.pdf');
   await expect(image).toHaveAttribute('data-pdf-ready', 'true', { timeout: 30_000 });
 
   // The same file again: the presenter is asked, and switching keeps one tab.
@@ -113,6 +113,6 @@ test('Open Document opens the chosen files as tabs, says which cannot be read, a
   await dialog.getByRole('button', { name: 'Switch to tab' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(tabNames(page)).toHaveCount(6);
-  await expect(image).toHaveAttribute('alt', 'Chosen exhibit.pdf');
+  await expect(image).toHaveAttribute('aria-label', 'Chosen exhibit.pdf');
   expect(errors).toEqual([]);
 });

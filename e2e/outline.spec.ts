@@ -30,7 +30,7 @@ test('an outline edit is saved into the case and comes back after a reload; a st
 
   // A prepared step puts its page of the exhibit on screen.
   const primary = page.getByRole('group', { name: 'Primary pane' });
-  await expect(primary.locator('img[data-pdf-page]')).toHaveAttribute('data-pdf-ready', 'true', {
+  await expect(primary.locator('[data-pdf-page]')).toHaveAttribute('data-pdf-ready', 'true', {
     timeout: 30_000,
   });
   const layer = primary.locator('svg.annotation-layer-svg');

@@ -6,7 +6,7 @@ async function centre(target: Locator) {
 }
 
 async function shownPage(pane: Locator, n: number) {
-  const image = pane.locator('img[data-pdf-page]');
+  const image = pane.locator('[data-pdf-page]');
   await expect(image).toHaveAttribute('data-pdf-page', String(n));
   await expect(image).toHaveAttribute('data-pdf-ready', 'true', { timeout: 30_000 });
 }

@@ -19,10 +19,10 @@ test('the screen keeps the published marks through an edit until the next publis
   const shown = screen.getByRole('group', { name: 'Shown primary' });
   const liveLayer = primary.locator('svg.annotation-layer-svg');
   const shownLayer = shown.locator('svg.annotation-layer-svg');
-  await expect(primary.locator('img[data-pdf-ready="true"]')).toBeAttached({ timeout: 30_000 });
+  await expect(primary.locator('[data-pdf-ready="true"]')).toBeAttached({ timeout: 30_000 });
 
   await screen.getByRole('checkbox', { name: 'Live' }).uncheck();
-  await expect(shown.locator('img[data-pdf-ready="true"]')).toBeAttached({ timeout: 30_000 });
+  await expect(shown.locator('[data-pdf-ready="true"]')).toBeAttached({ timeout: 30_000 });
   const before = await markIds(liveLayer);
   expect(before.length).toBeGreaterThan(0);
   await expect.poll(() => markIds(shownLayer)).toEqual(before);

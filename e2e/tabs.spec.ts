@@ -93,7 +93,7 @@ test('pane layouts, compare mode and the presentation screen with its publish st
 
   // Live off freezes the screen; an edit shows as unpublished until Publish.
   await page.getByRole('checkbox', { name: 'Live' }).uncheck();
-  const shownPage = screen.getByRole('group', { name: 'Shown primary' }).locator('img[data-pdf-page]');
+  const shownPage = screen.getByRole('group', { name: 'Shown primary' }).locator('[data-pdf-page]');
   await expect(shownPage).toHaveAttribute('data-pdf-page', '1');
   await page.getByRole('group', { name: 'Primary pane' }).getByRole('button', { name: 'Next page' }).click();
   await expect(page.getByRole('group', { name: 'Primary pane' })).toContainText('Page 2 of');

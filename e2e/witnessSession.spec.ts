@@ -43,7 +43,7 @@ async function openPresenter(page: Page) {
   await page.setViewportSize({ width: 1500, height: 1000 });
   await page.goto('/index.html');
   const primary = page.getByRole('group', { name: 'Primary pane' });
-  await expect(primary.locator('img[data-pdf-ready="true"]')).toBeAttached({ timeout: 30_000 });
+  await expect(primary.locator('[data-pdf-ready="true"]')).toBeAttached({ timeout: 30_000 });
   return { panel: page.getByRole('region', { name: 'Witness session' }), primary };
 }
 

@@ -131,7 +131,7 @@ describe('witness frame capture in Chromium', () => {
 
   it('draws a sharper page raster in local mode without touching the shown page', async () => {
     const blue = solid('#0000ff', W * 3, H * 3);
-    const capture = createWitnessFrameCapture({ pageRaster: async () => blue });
+    const capture = createWitnessFrameCapture({ pageRaster: async () => ({ src: blue }) });
     const { session, channel } = fakeCaptureSession(workspace, undefined, { localMode: true });
     const img = page.querySelector('img')!;
     const shown = img.src;

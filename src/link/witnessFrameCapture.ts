@@ -17,7 +17,7 @@ import { randomUuid } from '../platform/ids';
 import { normalizePaneLayout } from '../workspace/paneLayout';
 import { getPageTextBoxes } from '../workspace/pageText/getPageTextBoxes';
 import type { PageTextBox } from '../workspace/pageText/pageTextBoxes';
-import { isPdfWithBytes, rasterizePdfPage } from '../workspace/pdfRasterizer';
+import { holdPageRaster, isPdfWithBytes, rasterizePdfPage } from '../workspace/pdfRasterizer';
 import type { DocumentRecord } from '../workspace/workspaceTypes';
 import { chunkText } from './chunkText';
 import type { PaneSourceId } from './paneCoords';
@@ -85,7 +85,8 @@ export interface PaneCapture {
 export interface FrameCaptureDeps {
   document: Document;
   captureElement(element: HTMLElement, options: ElementCaptureOptions): Promise<HTMLCanvasElement>;
-  pageRaster(doc: DocumentRecord, page: number): Promise<string | null>;
+  /** The page's sharper raster, readable until `release` is called. */
+  pageRaster(doc: DocumentRecord, page: number): Promise<{ src: string; release?: () => void } | null>;
   textBoxes(doc: DocumentRecord, page: number): Promise<PageTextBox[]>;
   nextFrame(): Promise<void>;
   wait(ms: number): Promise<void>;
@@ -104,8 +105,11 @@ function browserDeps(): FrameCaptureDeps {
   return {
     document,
     captureElement,
-    pageRaster: async (doc, page) =>
-      isPdfWithBytes(doc) ? (await rasterizePdfPage(doc, page, LOCAL_PAGE_RASTER_SCALE)).src : null,
+    pageRaster: async (doc, page) => {
+      if (!isPdfWithBytes(doc)) return null;
+      const raster = await rasterizePdfPage(doc, page, LOCAL_PAGE_RASTER_SCALE);
+      return { src: raster.src, release: holdPageRaster(raster) };
+    },
     textBoxes: getPageTextBoxes,
     nextFrame: () => new Promise((ok) => requestAnimationFrame(() => ok())),
     wait: (ms) => new Promise((ok) => setTimeout(ok, ms)),
@@ -376,8 +380,9 @@ export function createWitnessFrameCapture(
     );
     const pad = capturePad(callouts, localMode);
     const box = captureBox(width, height, pad);
-    const pageImageSrc =
+    const pageImage =
       localMode && isPdfWithBytes(doc) ? await d.pageRaster(doc, view.page).catch(() => null) : null;
+    const pageImageSrc = pageImage?.src ?? null;
     const options = (clean: boolean): ElementCaptureOptions => ({
       width: box.width,
       height: box.height,
@@ -396,9 +401,11 @@ export function createWitnessFrameCapture(
       frameGeneration,
     );
     const hasInk = !!element.querySelector('[data-witness-ink="true"]');
-    const cacheable = !element.querySelector('canvas, video');
+    // The page's own raster canvas changes only with its `data-pdf-src`, which
+    // the tracker sees; other canvases and videos change unseen.
+    const cacheable = !element.querySelector('canvas:not([data-pdf-page]), video');
     const rotation = view.pageRotations[view.page] ?? 0;
-    const [frame, cleanCanvas, boxes] = await Promise.all([
+    const captured = Promise.all([
       cacheable && tracker.frameKey === keys.frameKey && tracker.frameCanvas
         ? tracker.frameCanvas
         : d.captureElement(element, options(false)),
@@ -409,6 +416,7 @@ export function createWitnessFrameCapture(
         : null,
       d.textBoxes(doc, view.page).catch(() => [] as PageTextBox[]),
     ]);
+    const [frame, cleanCanvas, boxes] = await captured.finally(() => pageImage?.release?.());
     // The page changed while it was drawn: a later capture follows.
     if (tracker.generation !== generation || tracker.frameGeneration !== frameGeneration) return null;
     const clean = cleanCanvas ?? frame;

@@ -15,7 +15,8 @@ export interface ElementCaptureOptions {
   clean?: boolean;
   /**
    * A sharper raster of the page to draw in place of the page image the
-   * element shows (its `img[data-pdf-ready]`); the element itself is not touched.
+   * element shows (its `[data-pdf-ready]` canvas or image); the element
+   * itself is not touched.
    */
   pageImageSrc?: string | null;
 }
@@ -31,7 +32,7 @@ type HtmlToImage = typeof HtmlToImageModule;
 let library: Promise<HtmlToImage> | null = null;
 const load = () => (library ??= import('html-to-image'));
 
-const PAGE_IMAGE = 'img[data-pdf-ready]';
+const PAGE_IMAGE = '[data-pdf-ready]';
 const LEFT_OUT = '[data-export-ignore="true"]';
 const LEFT_OUT_CLEAN = `${LEFT_OUT}, [data-witness-ink="true"]`;
 
@@ -39,7 +40,8 @@ const LEFT_OUT_CLEAN = `${LEFT_OUT}, [data-witness-ink="true"]`;
  * The capture clones every node it draws, but takes an SVG with all its
  * children in one copy, past the filter. For the length of one capture the
  * element's SVGs (and its page image) are lent a cloneNode of their own that
- * trims the copy (or points it at the sharper raster); only the copy
+ * trims the copy (or points it at the sharper raster; a page canvas is lent
+ * a toDataURL that gives it); only the copy
  * changes, the page records no mutation. Captures of one element run one
  * after another, so each sees its own loan.
  */
@@ -60,10 +62,20 @@ function lendClones(element: Element, clean: boolean, pageImageSrc: string | nul
       for (const part of (copy as Element).querySelectorAll(drop)) part.remove();
     });
   }
-  const img = pageImageSrc ? element.querySelector<HTMLImageElement>(PAGE_IMAGE) : null;
-  if (img && pageImageSrc) lend(img, (copy) => ((copy as HTMLImageElement).src = pageImageSrc));
+  const shown = pageImageSrc ? element.querySelector(PAGE_IMAGE) : null;
+  if (shown instanceof HTMLCanvasElement && pageImageSrc) {
+    // The capture copies a canvas as an image of its pixels; this one's copy
+    // is the sharper raster instead.
+    (shown as { toDataURL: () => string }).toDataURL = () => pageImageSrc;
+    lent.push(shown);
+  } else if (shown && pageImageSrc) {
+    lend(shown, (copy) => ((copy as HTMLImageElement).src = pageImageSrc));
+  }
   return () => {
-    for (const node of lent) delete (node as { cloneNode?: unknown }).cloneNode;
+    for (const node of lent) {
+      delete (node as { cloneNode?: unknown }).cloneNode;
+      delete (node as { toDataURL?: unknown }).toDataURL;
+    }
   };
 }
 

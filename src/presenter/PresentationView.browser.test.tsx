@@ -23,7 +23,7 @@ afterEach(() => {
 const show = () => (mounted = mount(<PresentationView />, 360, 400));
 const host = () => mounted!.host;
 const group = (name: string) => host().querySelector(`[role="group"][aria-label="${name}"]`);
-const shownPage = (name: string) => group(name)?.querySelector('img[data-pdf-page]');
+const shownPage = (name: string) => group(name)?.querySelector('[data-pdf-page]');
 
 async function drawn(name: string, page: string) {
   await vi.waitFor(
@@ -78,8 +78,8 @@ describe('PresentationView', () => {
     st().toggleCompare();
     st().setComparePage(2);
     await drawn('Shown compare', '2');
-    expect(shownPage('Shown primary')!.getAttribute('alt')).toBe('A.pdf');
-    expect(shownPage('Shown compare')!.getAttribute('alt')).toBe('B.pdf');
+    expect(shownPage('Shown primary')!.getAttribute('aria-label')).toBe('A.pdf');
+    expect(shownPage('Shown compare')!.getAttribute('aria-label')).toBe('B.pdf');
   });
 
   it('draws every pane of a layout, the selected one live and the others from their records', async () => {
@@ -91,7 +91,7 @@ describe('PresentationView', () => {
     show();
     await drawn('Shown pane 1', '3');
     await drawn('Shown pane 2', '1');
-    expect(shownPage('Shown pane 2')!.getAttribute('alt')).toBe('B.pdf');
+    expect(shownPage('Shown pane 2')!.getAttribute('aria-label')).toBe('B.pdf');
   });
 
   it('keeps the published page through an edit, with the unpublished state shown, until Publish', async () => {
@@ -120,7 +120,7 @@ describe('PresentationView', () => {
       const onScreen = host().querySelector('.presentation-layer:not([data-pending])');
       if (host().querySelector('.presentation-layer[data-pending]')) heldBack = true;
       if (onScreen?.querySelector('.pdf-page-loading')) seen.push('loading');
-      const img = onScreen?.querySelector('img[data-pdf-page]');
+      const img = onScreen?.querySelector('[data-pdf-page]');
       const page = img ? `page ${img.getAttribute('data-pdf-page')}` : 'none';
       if (seen[seen.length - 1] !== page) seen.push(page);
     });

@@ -4,7 +4,7 @@
 // rasterizer's page renders.
 import type { PageImage, PageImageSource } from '../link/host/attorneyCommandService';
 import { THUMBNAIL_MAX_CHARS, THUMBNAIL_MAX_SIDE } from '../link/tabletCaches';
-import { rasterizePdfPage } from '../workspace/pdfRasterizer';
+import { holdPageRaster, rasterizePdfPage } from '../workspace/pdfRasterizer';
 import { BASE_RASTER_SCALE } from '../workspace/rasterTypes';
 
 const PREVIEW_SIDE = 1600;
@@ -31,7 +31,10 @@ async function jpegOf(src: string, maxSide: number, quality: number): Promise<Pa
 export const presenterPageImages: PageImageSource = {
   async preview(doc, page) {
     const raster = await rasterizePdfPage(doc, page, BASE_RASTER_SCALE);
-    const image = await jpegOf(raster.src, PREVIEW_SIDE, 0.85);
+    // The raster's address stays readable while its picture is made, even if
+    // the cache lets it go meanwhile.
+    const release = holdPageRaster(raster);
+    const image = await jpegOf(raster.src, PREVIEW_SIDE, 0.85).finally(release);
     return {
       ...image,
       pageWidth: raster.layoutWidth / BASE_RASTER_SCALE,
@@ -41,10 +44,15 @@ export const presenterPageImages: PageImageSource = {
   },
   async thumbnail(doc, page) {
     const raster = await rasterizePdfPage(doc, page, THUMBNAIL_SCALE);
-    for (const quality of [0.7, 0.5, 0.3]) {
-      const image = await jpegOf(raster.src, THUMBNAIL_MAX_SIDE, quality);
-      if (image.src.length <= THUMBNAIL_MAX_CHARS) return image;
+    const release = holdPageRaster(raster);
+    try {
+      for (const quality of [0.7, 0.5, 0.3]) {
+        const image = await jpegOf(raster.src, THUMBNAIL_MAX_SIDE, quality);
+        if (image.src.length <= THUMBNAIL_MAX_CHARS) return image;
+      }
+      throw new Error('Preview unavailable');
+    } finally {
+      release();
     }
-    throw new Error('Preview unavailable');
   },
 };

@@ -36,10 +36,8 @@ export const drawsAtOnce = (snapshot: PublishSnapshot | null) => !snapshot || !!
  */
 export function frameDrawn(root: Element): boolean {
   if (root.querySelector('.pdf-page-loading')) return false;
-  for (const img of root.querySelectorAll('img')) {
-    if (img.hasAttribute('data-pdf-page')) {
-      if (img.getAttribute('data-pdf-ready') !== 'true') return false;
-    } else if (!img.complete) return false;
-  }
+  for (const page of root.querySelectorAll('[data-pdf-page]'))
+    if (page.getAttribute('data-pdf-ready') !== 'true') return false;
+  for (const img of root.querySelectorAll('img')) if (!img.complete) return false;
   return true;
 }

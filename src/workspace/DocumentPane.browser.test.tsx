@@ -27,7 +27,7 @@ async function showPdf(fitMode: FitMode, rotation: number, zoom = 1.25) {
   mounted = mount(<DocumentPane page={1} />);
   await vi.waitFor(
     () => {
-      expect(mounted!.host.querySelector('img[data-pdf-ready="true"]')).not.toBeNull();
+      expect(mounted!.host.querySelector('[data-pdf-ready="true"]')).not.toBeNull();
       expect(viewport()?.pageWidth).toBeGreaterThan(0);
       expect(isViewportCurrent(viewport(), pdf.id, 1, zoom, fitMode, rotation, 0)).toBe(true);
     },
@@ -68,7 +68,7 @@ describe('DocumentPane geometry', () => {
     expect(p.width).toBeCloseTo(vp.pageWidth, 0);
     expect(p.height).toBeCloseTo(vp.pageHeight, 0);
     // The turned page image covers exactly the laid-out page.
-    const image = rect(container.querySelector('img[data-pdf-page]'));
+    const image = rect(container.querySelector('[data-pdf-page]'));
     expect(image.width).toBeCloseTo(vp.pageWidth, 0);
     expect(image.height).toBeCloseTo(vp.pageHeight, 0);
     expect(image.left).toBeCloseTo(p.left, 0);

@@ -16,7 +16,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const img = (host: HTMLElement) => host.querySelector('img');
+const img = (host: HTMLElement) => host.querySelector<HTMLCanvasElement>('canvas[data-pdf-page]');
 
 describe('PdfPageImage', () => {
   it('shows the loading text, then the page with its markers, and reports size and image', async () => {
@@ -37,10 +37,20 @@ describe('PdfPageImage', () => {
     const el = img(mounted.host)!;
     expect(el.dataset.pdfDocument).toBe('view-a');
     expect(el.dataset.pdfPage).toBe('2');
-    expect(el.alt).toBe('view-a.pdf');
-    expect(el.draggable).toBe(false);
+    expect(el.getAttribute('role')).toBe('img');
+    expect(el.getAttribute('aria-label')).toBe('view-a.pdf');
     expect(sizes.at(-1)).toEqual([918, 1188]);
-    expect(images.at(-1)).toBe(el.getAttribute('src'));
+    expect(images.at(-1)).toBe(el.dataset.pdfSrc);
+    // The canvas holds the page's own pixels: the red rule near its bottom.
+    expect([el.width, el.height]).toEqual([918, 1188]);
+    const copy = document.createElement('canvas');
+    copy.width = el.width;
+    copy.height = el.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(el, 0, 0);
+    const [red, green] = ctx.getImageData(459, 1188 - 66, 1, 1).data;
+    expect(red).toBeGreaterThan(150);
+    expect(green).toBeLessThan(100);
   });
 
   it('puts a freshly rendered page on screen already marked ready, without waiting for a load event', async () => {
@@ -69,7 +79,7 @@ describe('PdfPageImage', () => {
     const raster = await rasterizePdfPage(doc, 1);
     mounted = mount(<PdfPageImage page={1} doc={doc} />);
     const el = img(mounted.host);
-    expect(el?.getAttribute('src')).toBe(raster.src);
+    expect(el?.dataset.pdfSrc).toBe(raster.src);
     expect(el?.dataset.pdfReady).toBe('false');
     await vi.waitFor(() => expect(img(mounted!.host)?.dataset.pdfReady).toBe('true'));
   });
@@ -78,12 +88,12 @@ describe('PdfPageImage', () => {
     const doc = pdfRecord('view-c', bytes, 3);
     await rasterizePdfPage(doc, 1);
     mounted = mount(<PdfPageImage page={1} doc={doc} viewScale={1.5} />);
-    const base = img(mounted.host)!.getAttribute('src');
-    await vi.waitFor(() => expect(img(mounted!.host)!.getAttribute('src')).not.toBe(base), {
+    const base = img(mounted.host)!.dataset.pdfSrc;
+    await vi.waitFor(() => expect(img(mounted!.host)!.dataset.pdfSrc).not.toBe(base), {
       timeout: 20000,
     });
     const sharp = peekPageRaster(doc, 1, 2.5);
-    expect(sharp?.src).toBe(img(mounted.host)!.getAttribute('src'));
+    expect(sharp?.src).toBe(img(mounted.host)!.dataset.pdfSrc);
     await vi.waitFor(() => expect(img(mounted!.host)?.dataset.pdfReady).toBe('true'));
   });
 

@@ -3,6 +3,7 @@
 // scale, the screen's density and the strongest callout on the page.
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -15,14 +16,16 @@ import { flushSync } from 'react-dom';
 import { isAbortError } from '../platform/abort';
 import { useStore } from '../platform/useStore';
 import { pageRasterScale } from './pageRasterScale';
-import { dropPageRaster, peekPageRaster, rasterizePdfPage } from './pdfRasterizer';
-import { BASE_RASTER_SCALE, type PageRaster } from './rasterTypes';
+import { dropPageRaster, holdPageRaster, peekPageRaster, rasterizePdfPage } from './pdfRasterizer';
 import {
-  loadImageWithAbort,
-  RENDER_TIMEOUT_MESSAGE,
-  RENDER_TIMEOUT_MS,
-  renderWithTimeoutRetry,
-} from './renderGuards';
+  clearRasterCanvas,
+  closeRasterBitmap,
+  decodeRasterWithAbort,
+  drawRasterBitmap,
+} from './rasterBitmap';
+import { holdRasterUrl, releaseAfterTask } from './rasterResources';
+import { BASE_RASTER_SCALE, type PageRaster } from './rasterTypes';
+import { RENDER_TIMEOUT_MESSAGE, RENDER_TIMEOUT_MS, renderWithTimeoutRetry } from './renderGuards';
 import { workspaceStore } from './workspaceStore';
 import type { DocumentRecord, PaneSide } from './workspaceTypes';
 
@@ -81,12 +84,26 @@ const NOTICE_STYLE: CSSProperties = {
   background: '#ffffff',
 };
 
-/** Rasterize at a scale, then load its image through the image guard, under one attempt signal. */
+interface DecodedRaster {
+  raster: PageRaster;
+  bitmap: ImageBitmap;
+}
+
+/**
+ * Rasterize at a scale, then decode its image through the image guard, under
+ * one attempt signal. The raster stays readable until the end of the task
+ * that receives it, by when the view holds what it shows.
+ */
 function rasterAttempt(doc: DocumentRecord, page: number, scale: number) {
-  return async (signal: AbortSignal, startClock: () => void): Promise<PageRaster> => {
+  return async (signal: AbortSignal, startClock: () => void): Promise<DecodedRaster> => {
     const raster = await rasterizePdfPage(doc, page, scale, signal, startClock);
-    await loadImageWithAbort(raster.src, signal);
-    return raster;
+    releaseAfterTask(holdPageRaster(raster));
+    const bitmap = await decodeRasterWithAbort(raster.src, signal);
+    if (signal.aborted) {
+      closeRasterBitmap(bitmap);
+      throw signal.reason;
+    }
+    return { raster, bitmap };
   };
 }
 
@@ -112,16 +129,15 @@ export function PdfPageImage({
   const [retry, setRetry] = useState(0);
   const [readyUrl, setReadyUrl] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<LoadedRaster | null>(null);
-  const imageErrors = useRef(0);
-  const imageRef = useRef<HTMLImageElement | null>(null);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  /** A decoded bitmap waiting for its raster to be the one shown. */
+  const waiting = useRef<{ src: string; bitmap: ImageBitmap } | null>(null);
+  /** The address whose bitmap the canvas shows now. */
+  const drawnSrc = useRef<string | null>(null);
   const docRef = useRef(doc);
   docRef.current = doc;
   const callbacks = useRef({ onSize, onImage, onError });
   callbacks.current = { onSize, onImage, onError };
-
-  useEffect(() => {
-    imageErrors.current = 0;
-  }, [docId, page]);
 
   useEffect(() => {
     if (error) callbacks.current.onError?.();
@@ -151,19 +167,63 @@ export function PdfPageImage({
     if (shownSrc) callbacks.current.onImage?.(shownSrc);
   }, [shownSrc, docId, page]);
 
-  // A raster that passed the image guard is committed at once rather than in
-  // a later scheduler task, so its element is in place before the next frame.
-  const showLoaded = (next: LoadedRaster) => flushSync(() => setLoaded(next));
+  /** Puts the waiting bitmap on the canvas when its raster is the one shown; true when drawn. */
+  const drawWaiting = useCallback((): boolean => {
+    const next = waiting.current;
+    const canvas = canvasRef.current;
+    if (!next || !canvas || next.src !== shownRef.current?.src) return false;
+    waiting.current = null;
+    drawRasterBitmap(canvas, next.bitmap);
+    drawnSrc.current = next.src;
+    setReadyUrl(next.src);
+    return true;
+  }, []);
 
-  // The guard has just loaded this URL, so the element usually has it
-  // complete as soon as its source is set: mark it ready in the same commit
-  // instead of after a load event that may come a frame later.
-  const guardedSrc = own ? loaded.raster.src : null;
+  // A raster that passed the image guard is committed at once rather than in
+  // a later scheduler task, so its canvas is drawn and marked ready before
+  // the next frame.
+  const showLoaded = useCallback(
+    (next: LoadedRaster, bitmap: ImageBitmap) => {
+      if (waiting.current) closeRasterBitmap(waiting.current.bitmap);
+      waiting.current = null;
+      if (drawnSrc.current === next.raster.src && canvasRef.current) {
+        closeRasterBitmap(bitmap);
+        flushSync(() => {
+          setLoaded(next);
+          setReadyUrl(next.raster.src);
+        });
+        return;
+      }
+      waiting.current = { src: next.raster.src, bitmap };
+      flushSync(() => setLoaded(next));
+      drawWaiting();
+    },
+    [drawWaiting],
+  );
+
+  const imageKey = docId === undefined ? '' : `${docId}:${page}:${retry}`;
+  // Each canvas releases its bitmap when it goes, and the view its last
+  // undrawn one when it unmounts.
   useLayoutEffect(() => {
-    const el = imageRef.current;
-    if (guardedSrc && el && el.complete && el.naturalWidth > 0 && el.getAttribute('src') === guardedSrc)
-      setReadyUrl(guardedSrc);
-  }, [guardedSrc]);
+    const canvas = canvasRef.current;
+    return () => {
+      drawnSrc.current = null;
+      if (canvas) clearRasterCanvas(canvas);
+    };
+  }, [imageKey, hasShown, error]);
+  useEffect(
+    () => () => {
+      if (waiting.current) closeRasterBitmap(waiting.current.bitmap);
+      waiting.current = null;
+    },
+    [],
+  );
+  // What is on screen stays readable (for onImage's receivers) while shown.
+  useLayoutEffect(() => {
+    if (!shownSrc) return;
+    drawWaiting();
+    return holdRasterUrl(shownSrc);
+  }, [shownSrc, imageKey, drawWaiting]);
 
   // Base raster at 1.5. It runs even when a raster is already shown: a cached
   // page answers at once, and its image is loaded once more through the guard.
@@ -182,8 +242,9 @@ export function PdfPageImage({
       RENDER_TIMEOUT_MS,
       true,
     ).then(
-      (raster) => {
-        if (!handle.signal.aborted) showLoaded({ raster, docId, page, data });
+      ({ raster, bitmap }) => {
+        if (handle.signal.aborted) closeRasterBitmap(bitmap);
+        else showLoaded({ raster, docId, page, data }, bitmap);
       },
       (err: unknown) => {
         if (handle.signal.aborted || isAbortError(err)) return;
@@ -194,7 +255,7 @@ export function PdfPageImage({
       },
     );
     return () => handle.abort();
-  }, [docId, data, page, retry]);
+  }, [docId, data, page, retry, showLoaded]);
 
   const target = pageRasterScale(
     viewScale,
@@ -217,8 +278,9 @@ export function PdfPageImage({
         RENDER_TIMEOUT_MS,
         true,
       ).then(
-        (raster) => {
-          if (!handle.signal.aborted) showLoaded({ raster, docId, page, data });
+        ({ raster, bitmap }) => {
+          if (handle.signal.aborted) closeRasterBitmap(bitmap);
+          else showLoaded({ raster, docId, page, data }, bitmap);
         },
         () => {},
       );
@@ -227,13 +289,12 @@ export function PdfPageImage({
       clearTimeout(timer);
       handle.abort();
     };
-  }, [docId, data, page, target, hasShown, retry, error]);
+  }, [docId, data, page, target, hasShown, retry, error, showLoaded]);
 
   const retryPage = () => {
     if (docId !== undefined) dropPageRaster(docId, page);
     setLoaded(null);
     setError(null);
-    imageErrors.current = 0;
     setRetry((n) => n + 1);
   };
 
@@ -255,29 +316,20 @@ export function PdfPageImage({
     );
   }
   if (shown && docId !== undefined) {
+    // The page's pixels arrive with the decoded bitmap of its raster; until
+    // then the canvas holds the page's place in white.
     return (
-      <img
-        key={`${docId}:${page}:${retry}`}
-        ref={imageRef}
-        src={shown.src}
-        alt={doc?.name || `PDF page ${page}`}
+      <canvas
+        key={imageKey}
+        ref={canvasRef}
+        role="img"
+        aria-label={doc?.name || `PDF page ${page}`}
         className={className}
         style={className ? style : { ...DEFAULT_STYLE, ...style }}
-        draggable={false}
         data-pdf-document={docId}
         data-pdf-page={page}
+        data-pdf-src={shown.src}
         data-pdf-ready={readyUrl === shown.src ? 'true' : 'false'}
-        onLoad={(e) => setReadyUrl(e.currentTarget.getAttribute('src'))}
-        onError={() => {
-          dropPageRaster(docId, page);
-          if (imageErrors.current === 0) {
-            imageErrors.current = 1;
-            setLoaded(null);
-            setRetry((n) => n + 1);
-          } else {
-            setError(PAGE_ERROR_TEXT);
-          }
-        }}
       />
     );
   }

@@ -56,9 +56,14 @@ export function isCanvasBlank(context: CanvasRenderingContext2D, width: number, 
   }
 }
 
-export async function canvasToPngDataUrl(canvas: HTMLCanvasElement): Promise<string> {
+export async function canvasToPngBlob(canvas: HTMLCanvasElement): Promise<Blob> {
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error('Unable to encode the PDF page.');
+  return blob;
+}
+
+export async function canvasToPngDataUrl(canvas: HTMLCanvasElement): Promise<string> {
+  const blob = await canvasToPngBlob(canvas);
   return new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));

@@ -27,7 +27,7 @@ describe('real renders in Chromium', () => {
       layoutWidth: 918,
       layoutHeight: 1188,
     });
-    expect(base.src.startsWith('data:image/png;base64,')).toBe(true);
+    expect(base.src.startsWith('blob:')).toBe(true);
     const sharp = await r.rasterizePdfPage(doc, 2, 3);
     expect(sharp).toMatchObject({ width: 1836, height: 2376, layoutWidth: 918, layoutHeight: 1188 });
     // The engine detaches what it is given; the record keeps its own bytes.

@@ -10,6 +10,7 @@ import { boundRender, RENDER_TIMEOUT_MS } from './renderGuards';
 import { renderPageWithRetry } from './renderPdfPage';
 import { createRenderQueue, type Enqueue } from './renderQueue';
 import { releasePdfDocuments } from './pdfDocumentCache';
+import { holdRasterUrl } from './rasterResources';
 import type { DocumentRecord } from './workspaceTypes';
 
 export type PdfBytesDoc = DocumentRecord & { data: ArrayBuffer };
@@ -177,3 +178,12 @@ export const rasterizePdfPage = pdfRasterizer.rasterizePdfPage;
 export const peekPageRaster = pdfRasterizer.peekPageRaster;
 export const dropPageRaster = pdfRasterizer.dropPageRaster;
 export const dropDocumentRasters = pdfRasterizer.dropDocumentRasters;
+
+/**
+ * Keeps a raster's image readable until the returned release is called, for
+ * work that reads it after the cache may have let it go (a capture, the PDF
+ * builder). Take the hold in the same task the raster was received in.
+ */
+export function holdPageRaster(raster: PageRaster): () => void {
+  return holdRasterUrl(raster.src);
+}

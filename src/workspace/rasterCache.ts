@@ -1,16 +1,27 @@
 // Least-recently-used cache of page rasters, bounded by entry count and by
-// bytes (each entry counts twice the length of its data URL).
+// bytes (each entry counts twice the length of its PNG's data address). The
+// cache holds the object address of every raster it keeps, so an evicted or
+// dropped raster gives its PNG back to the browser unless someone else still
+// holds it.
+import { holdRasterUrl, pngDataUrlLength, rasterBlob } from './rasterResources';
 import type { PageRaster } from './rasterTypes';
 
 export const RASTER_CACHE_MAX_ENTRIES = 12;
 export const RASTER_CACHE_MAX_BYTES = 33554432;
 
 export function rasterBytes(raster: PageRaster): number {
-  return raster.src.length * 2;
+  const blob = rasterBlob(raster.src);
+  return (blob ? pngDataUrlLength(blob.size) : raster.src.length) * 2;
+}
+
+interface Entry {
+  raster: PageRaster;
+  bytes: number;
+  release: () => void;
 }
 
 export class RasterCache {
-  private readonly entries = new Map<string, PageRaster>();
+  private readonly entries = new Map<string, Entry>();
   private total = 0;
 
   constructor(
@@ -28,20 +39,21 @@ export class RasterCache {
 
   /** A hit becomes the most recent entry. */
   get(key: string): PageRaster | undefined {
-    const raster = this.entries.get(key);
-    if (raster === undefined) return undefined;
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
     this.entries.delete(key);
-    this.entries.set(key, raster);
-    return raster;
+    this.entries.set(key, entry);
+    return entry.raster;
   }
 
   set(key: string, raster: PageRaster): void {
     this.delete(key);
     // A raster larger than the whole budget would only push every other entry
     // out before leaving itself; it is not kept at all.
-    if (rasterBytes(raster) > this.maxBytes) return;
-    this.entries.set(key, raster);
-    this.total += rasterBytes(raster);
+    const bytes = rasterBytes(raster);
+    if (bytes > this.maxBytes) return;
+    this.entries.set(key, { raster, bytes, release: holdRasterUrl(raster.src) });
+    this.total += bytes;
     while (this.entries.size > this.maxEntries || this.total > this.maxBytes) {
       const oldest = this.entries.keys().next();
       if (oldest.done) break;
@@ -50,10 +62,11 @@ export class RasterCache {
   }
 
   delete(key: string): void {
-    const raster = this.entries.get(key);
-    if (raster === undefined) return;
+    const entry = this.entries.get(key);
+    if (entry === undefined) return;
     this.entries.delete(key);
-    this.total -= rasterBytes(raster);
+    this.total -= entry.bytes;
+    entry.release();
   }
 
   deleteByPrefix(prefix: string): void {
@@ -61,8 +74,7 @@ export class RasterCache {
   }
 
   clear(): void {
-    this.entries.clear();
-    this.total = 0;
+    for (const key of [...this.entries.keys()]) this.delete(key);
   }
 
   keys(): string[] {

@@ -2,7 +2,11 @@
 export interface PageRaster {
   /** The finished canvas still tested blank. */
   blank: boolean;
-  /** The page as a PNG data URL. */
+  /**
+   * The address of the page's PNG: an object address from the rasterizer
+   * (readable while the cache or a hold keeps it, see rasterResources), or a
+   * data address from elsewhere.
+   */
   src: string;
   /** Raster size in pixels at the scale actually rendered (fractional). */
   width: number;

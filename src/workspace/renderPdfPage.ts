@@ -6,7 +6,8 @@ import { loadPdfEngine } from '../platform/loadPdfEngine';
 import type { PdfEngineNamespace } from '../platform/pdfEngineNamespace';
 import { paintEmbeddedImages } from './paintEmbeddedImages';
 import { acquirePdfDocument, releasePdfDocument } from './pdfDocumentCache';
-import { canvasToPngDataUrl, isCanvasBlank, rasterReduction, releaseCanvas } from './pageCanvas';
+import { canvasToPngBlob, isCanvasBlank, rasterReduction, releaseCanvas } from './pageCanvas';
+import { createRasterUrl, releaseAfterTask } from './rasterResources';
 import { BASE_RASTER_SCALE, type PageRaster } from './rasterTypes';
 import type { DocumentRecord } from './workspaceTypes';
 
@@ -88,14 +89,20 @@ export async function renderPdfPage(
     }
     throwIfAborted(signal);
     if (blank) blank = isCanvasBlank(ctx, canvas.width, canvas.height);
-    return {
+    // The PNG goes behind an object address. Its first hold lasts until the
+    // end of the task that receives the raster: the cache and the requesters
+    // take their own holds by then, and a raster nobody kept is revoked.
+    const png = createRasterUrl(await canvasToPngBlob(canvas));
+    releaseAfterTask(png.release);
+    const raster: PageRaster = {
       blank,
-      src: await canvasToPngDataUrl(canvas),
+      src: png.url,
       width: viewport.width,
       height: viewport.height,
       layoutWidth: layout.width,
       layoutHeight: layout.height,
     };
+    return raster;
   } catch (err) {
     // A failure of the engine leaves the open document suspect; the next render opens it afresh.
     if (!signal?.aborted) releasePdfDocument(doc.data);

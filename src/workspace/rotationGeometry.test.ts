@@ -148,6 +148,35 @@ describe('remapAnnotationRotation', () => {
     expect(pen.points![0]).toEqual({ x: 0.1, y: 0.2 });
   });
 
+  it('makes turned pen points only when they are read, and a full circle hands back the same points', () => {
+    const points = Array.from({ length: 5 }, (_, i) => ({ x: 0.1 + i / 10, y: 0.2 + i / 20 }));
+    const pen = mark({ tool: 'pen', x: 0.1, y: 0.2, w: 0, h: 0, points });
+    const unread = (a: Annotation) => typeof Object.getOwnPropertyDescriptor(a, 'points')?.get === 'function';
+    const once = remapAnnotationRotation(pen, 0, 90);
+    const twice = remapAnnotationRotation(once, 90, 180);
+    // Turning again does not read the points of the turn before.
+    expect(unread(once)).toBe(true);
+    expect(unread(twice)).toBe(true);
+    expect([twice.x, twice.y]).toEqual([0.9, 0.8]);
+    // Read, they are exactly what turning each point gives, and stay the same list.
+    expect(twice.points).toEqual(points.map((p) => remapPoint(p, 0, 180)));
+    expect(twice.points).toBe(twice.points);
+    expect(unread(twice)).toBe(false);
+    expect(JSON.parse(JSON.stringify(once))).toEqual({ ...pen, points: once.points, x: 0.8, y: 0.1 });
+    // Four quarter turns from an unread stroke give back the original points themselves.
+    const round = [90, 180, 270].reduce(
+      (a, from) => remapAnnotationRotation(a, from, (from + 90) % 360),
+      remapAnnotationRotation(pen, 0, 90),
+    );
+    expect(round.points).toBe(points);
+    expect(Object.keys(round).sort()).toEqual(Object.keys(pen).sort());
+    expect(Object.keys(once).sort()).toEqual(Object.keys(pen).sort());
+    // A stroke whose points were replaced after the turn keeps the new ones.
+    const replaced = remapAnnotationRotation(pen, 0, 270);
+    replaced.points = [{ x: 0.5, y: 0.5 }];
+    expect(replaced.points).toEqual([{ x: 0.5, y: 0.5 }]);
+  });
+
   it('turns a callout window with its source and a boxless text by its anchor', () => {
     const callout = mark({ tool: 'callout', cx: 0.5, cy: 0.05, cw: 0.4, ch: 0.3 });
     const turned = remapAnnotationRotation(callout, 0, 90);

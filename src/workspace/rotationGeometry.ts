@@ -64,6 +64,68 @@ function turnPoints(src: readonly Point[], turn: number): Point[] {
 }
 
 /**
+ * Pen strokes that were turned but whose points nobody has read yet: the
+ * stroke they were turned from (whose points are plain) and the whole turn
+ * since. Their points are made on the first read, so turning a page of long
+ * strokes makes only the records, turning it again only adds to the turn, and
+ * a full circle hands back the very points it started from. Records are never
+ * edited in place, so an unread stroke differs from the one it was turned
+ * from only in its points and its anchor.
+ */
+const unreadTurns = new WeakMap<Annotation, { from: Annotation; turn: number }>();
+
+/**
+ * A shallow copy to give new coordinates. Copying and then setting is several
+ * times quicker than a spread that overrides keys of the copied record, which
+ * counts when a page of thousands of marks turns.
+ */
+function copyOf(a: Annotation): Annotation {
+  return Object.assign({}, a);
+}
+
+function turnPen(a: Annotation, turn: number): Annotation {
+  const unread = unreadTurns.get(a);
+  const from = unread ? unread.from : a;
+  const total = unread ? (unread.turn + turn) % 360 : turn;
+  const source = from.points!;
+  const first = rotatePoint(source[0], total);
+  if (total === 0) {
+    const back = copyOf(from);
+    back.x = first.x;
+    back.y = first.y;
+    return back;
+  }
+  const settle = (points: Point[]): Point[] => {
+    unreadTurns.delete(next);
+    Object.defineProperty(next, 'points', {
+      value: points,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+    return points;
+  };
+  // The accessor is part of the record from the start (adding it to a copy
+  // costs V8 far more); the copy of the other fields then passes the source's
+  // points to the setter, which ignores them while copying.
+  let copying = true;
+  const next = {
+    get points(): Point[] {
+      return settle(turnPoints(source, total));
+    },
+    set points(points: Point[]) {
+      if (!copying) settle(points);
+    },
+  } as Annotation;
+  Object.assign(next, from);
+  copying = false;
+  next.x = first.x;
+  next.y = first.y;
+  unreadTurns.set(next, { from, turn: total });
+  return next;
+}
+
+/**
  * The bounding box of a box's corners after one quarter turn. Each turned
  * coordinate takes only two values over the four corners, so the box is
  * found from those two without making the corner points.
@@ -109,22 +171,27 @@ export function remapBox(x: number, y: number, w: number, h: number, from: numbe
 export function remapAnnotationRotation(a: Annotation, from: number, to: number): Annotation {
   if (from === to) return a;
   const turn = netTurn(from, to);
+  if (a.tool === 'pen' && (unreadTurns.has(a) || (a.points && a.points.length > 0))) return turnPen(a, turn);
+  const next = copyOf(a);
   if (a.tool === 'line' || a.tool === 'arrow') {
     const start = rotatePoint({ x: a.x, y: a.y }, turn);
     const end = rotatePoint({ x: a.x + (a.w ?? 0), y: a.y + (a.h ?? 0) }, turn);
-    return { ...a, x: start.x, y: start.y, w: end.x - start.x, h: end.y - start.y };
+    next.x = start.x;
+    next.y = start.y;
+    next.w = end.x - start.x;
+    next.h = end.y - start.y;
+    return next;
   }
-  if (a.tool === 'pen' && a.points && a.points.length > 0) {
-    const points = turnPoints(a.points, turn);
-    return { ...a, points, x: points[0].x, y: points[0].y };
-  }
-  let next: Annotation;
   if (a.w !== undefined && a.h !== undefined) {
     const box = turnBox(a.x, a.y, a.w, a.h, turn);
-    next = { ...a, x: box.x, y: box.y, w: box.w, h: box.h };
+    next.x = box.x;
+    next.y = box.y;
+    next.w = box.w;
+    next.h = box.h;
   } else {
     const p = rotatePoint({ x: a.x, y: a.y }, turn);
-    next = { ...a, x: p.x, y: p.y };
+    next.x = p.x;
+    next.y = p.y;
   }
   if (a.cx !== undefined && a.cy !== undefined && a.cw !== undefined && a.ch !== undefined) {
     const win = turnBox(a.cx, a.cy, a.cw, a.ch, turn);

@@ -6,7 +6,6 @@
 // and writes into flat number arrays instead of point objects.
 import { jointRadius } from './cornerCurve';
 import { isCornerTurn, len } from './strokeSmoothing';
-import { REDUCE_BLOCK, type BlockStrays } from './reduceFlatPolyline';
 import type { InkScale } from './inkTypes';
 
 /** Surface-unit difference below which two flattened points are the same point. */
@@ -25,62 +24,6 @@ export interface FlatStroke {
 }
 
 /**
- * How far the flattened points stray from their reduction blocks' segments,
- * bounded from the smoothed points instead of measured point by point.
- *
- * Each joint's points lie in the triangle of its entry, its smoothed point and
- * its exit (the curve samples are weighted means of the three), and the entry
- * and exit lie on the segments to the neighbouring smoothed points. So the
- * points from flattened point s to flattened point e lie in the convex hull of
- * those two and the smoothed points of the joints that gave them, and the
- * distance to a segment, being convex, is largest at one of these: a block's
- * stray is at most the largest distance of those smoothed points, which are
- * about a third as many as the block's points. Valid for the last flattening;
- * scratch space like it.
- */
-export function flatBlockStrays(smoothed: Float64Array, n: number, scale: InkScale): BlockStrays {
-  const flat = buffers;
-  const { count, px, py, firstOfJoint, strays } = flat;
-  const { stray } = strays;
-  const sx = scale.x;
-  const sy = scale.y;
-  const blocks = Math.floor((count - 1) / REDUCE_BLOCK);
-  let magnitude = 0;
-  // The joint that gave the current block's first point.
-  let j = 0;
-  for (let b = 0; b < blocks; b++) {
-    const start = b * REDUCE_BLOCK;
-    const end = start + REDUCE_BLOCK;
-    const ax = px[start];
-    const ay = py[start];
-    const dx = px[end] - ax;
-    const dy = py[end] - ay;
-    const len2 = dx * dx + dy * dy;
-    const inv = len2 > 0 ? 1 / len2 : 0;
-    let far = 0;
-    for (let k = j; k < n && firstOfJoint[k] <= end; k++) {
-      // The next block starts where this one ends, with the joint that gave that point.
-      j = k;
-      const qx = smoothed[2 * k] * sx;
-      const qy = smoothed[2 * k + 1] * sy;
-      const size = Math.abs(qx) + Math.abs(qy);
-      if (size > magnitude) magnitude = size;
-      let ex = qx - ax;
-      let ey = qy - ay;
-      let t = (ex * dx + ey * dy) * inv;
-      t = t < 0 ? 0 : t > 1 ? 1 : t;
-      ex -= t * dx;
-      ey -= t * dy;
-      const d2 = ex * ex + ey * ey;
-      if (!(d2 <= far)) far = d2;
-    }
-    stray[b] = Math.sqrt(far);
-  }
-  strays.magnitude = magnitude;
-  return strays;
-}
-
-/**
  * Flattens a stroke of n >= 1 smoothed points, given with x and y interleaved.
  * The result is scratch space, valid until the next call.
  */
@@ -90,10 +33,8 @@ export function flattenStroke(smoothed: Float64Array, n: number, scale: InkScale
   const { xs, ys } = flat;
   const sx = scale.x;
   const sy = scale.y;
-  const { firstOfJoint } = flat;
   xs[0] = smoothed[0];
   ys[0] = smoothed[1];
-  firstOfJoint[0] = 0;
   let count = 1;
   // The joint's point and its neighbours, and its incoming segment in pixels,
   // carried over from one joint to the next.
@@ -114,7 +55,6 @@ export function flattenStroke(smoothed: Float64Array, n: number, scale: InkScale
   let lastX = prevX;
   let lastY = prevY;
   for (let k = 1; k < n - 1; k++) {
-    firstOfJoint[k] = count;
     const nextX = smoothed[2 * k + 2];
     const nextY = smoothed[2 * k + 3];
     const vx = (nextX - x) * sx;
@@ -176,7 +116,6 @@ export function flattenStroke(smoothed: Float64Array, n: number, scale: InkScale
     inLength = outLength;
   }
   // The last joint has no outgoing side and stays sharp.
-  if (n > 1) firstOfJoint[n - 1] = count;
   if (n > 1 && !isRepeat(x, y, lastX, lastY)) {
     xs[count] = x;
     ys[count++] = y;
@@ -220,9 +159,6 @@ let buffers = allocate(4096);
 interface FlatScratch extends FlatStroke {
   pxBuffer: Float64Array;
   pyBuffer: Float64Array;
-  /** Per joint (smoothed point), the index of the first flattened point it gave, or of the next one. */
-  firstOfJoint: Int32Array;
-  strays: BlockStrays;
 }
 
 function allocate(size: number): FlatScratch {
@@ -236,8 +172,6 @@ function allocate(size: number): FlatScratch {
     py: ys,
     pxBuffer: new Float64Array(size),
     pyBuffer: new Float64Array(size),
-    firstOfJoint: new Int32Array(size),
-    strays: { stray: new Float64Array(Math.ceil(size / REDUCE_BLOCK) + 1), magnitude: 0 },
   };
 }
 

@@ -34,7 +34,7 @@ function plainKept(px: Float64Array, py: Float64Array, tolerance: number): numbe
   return [...keep].sort((a, b) => a - b);
 }
 
-function keptOf(kept: Int32Array): number[] {
+function keptOf(kept: readonly number[]): number[] {
   return Array.from(kept);
 }
 

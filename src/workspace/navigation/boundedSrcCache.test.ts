@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createRasterUrl, liveRasterUrlCount, pngDataUrlLength, rasterBlob } from '../rasterResources';
 import { BoundedSrcCache } from './boundedSrcCache';
 
 const entry = (chars: number) => ({ src: 'x'.repeat(chars) });
@@ -34,5 +35,18 @@ describe('BoundedSrcCache', () => {
     cache.deleteWhere((k) => k.startsWith('a:'));
     expect(cache.keys()).toEqual(['b:1']);
     expect(cache.bytes).toBe(2);
+  });
+
+  it('keeps a raster address readable while cached, counts its PNG, and lets it go on eviction', () => {
+    const live = liveRasterUrlCount();
+    const made = createRasterUrl(new Blob([new Uint8Array(300)], { type: 'image/png' }));
+    const cache = new BoundedSrcCache<number, { src: string }>(1, 1e9);
+    cache.set(1, { src: made.url });
+    made.release();
+    expect(rasterBlob(made.url)?.size).toBe(300);
+    expect(cache.bytes).toBe(2 * pngDataUrlLength(300));
+    cache.set(2, entry(1));
+    expect(rasterBlob(made.url)).toBeUndefined();
+    expect(liveRasterUrlCount()).toBe(live);
   });
 });

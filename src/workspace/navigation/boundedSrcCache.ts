@@ -1,25 +1,24 @@
 // An insertion-ordered cache of images held by their `src` text, bounded by
-// entry count and by bytes (each entry counts twice the length of its `src`).
+// entry count and by bytes (each entry counts twice the length of its `src`,
+// or of the data address of the PNG behind a raster's object address).
 // A hit moves the entry to the most recent place. Page thumbnails and page
 // previews keep their images here, apart from the rasters of the pages on
 // screen, so scrubbing through a document never pushes those out.
+import { holdRasterUrl, pngDataUrlLength, rasterBlob } from '../rasterResources';
 
 export interface SrcEntry {
   src: string;
 }
 
 export function srcBytes(entry: SrcEntry): number {
-  return entry.src.length * 2;
-}
-
-/** Object addresses die with their entry; data addresses need nothing. */
-function releaseSrc(entry: SrcEntry): void {
-  if (entry.src.startsWith('blob:') && typeof URL.revokeObjectURL === 'function')
-    URL.revokeObjectURL(entry.src);
+  const blob = rasterBlob(entry.src);
+  return 2 * (blob ? pngDataUrlLength(blob.size) : entry.src.length);
 }
 
 export class BoundedSrcCache<K, V extends SrcEntry> {
   private readonly entries = new Map<K, V>();
+  /** Each entry keeps its raster address readable while it is cached. */
+  private readonly holds = new Map<K, { bytes: number; release: () => void }>();
   private total = 0;
 
   constructor(
@@ -51,8 +50,10 @@ export class BoundedSrcCache<K, V extends SrcEntry> {
   /** Stores the entry as the most recent and evicts the oldest while a bound is exceeded. */
   set(key: K, entry: V): void {
     this.delete(key);
+    const bytes = srcBytes(entry);
     this.entries.set(key, entry);
-    this.total += srcBytes(entry);
+    this.holds.set(key, { bytes, release: holdRasterUrl(entry.src) });
+    this.total += bytes;
     while (this.entries.size > this.maxEntries || this.total > this.maxBytes) {
       const oldest = this.entries.keys().next();
       if (oldest.done) break;
@@ -61,11 +62,12 @@ export class BoundedSrcCache<K, V extends SrcEntry> {
   }
 
   delete(key: K): void {
-    const entry = this.entries.get(key);
-    if (entry === undefined) return;
+    const hold = this.holds.get(key);
+    if (hold === undefined) return;
     this.entries.delete(key);
-    this.total -= srcBytes(entry);
-    releaseSrc(entry);
+    this.holds.delete(key);
+    this.total -= hold.bytes;
+    hold.release();
   }
 
   deleteWhere(test: (key: K) => boolean): void {

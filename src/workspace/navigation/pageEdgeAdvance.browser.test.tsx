@@ -48,7 +48,7 @@ async function ready(page: number) {
   await vi.waitFor(
     () =>
       expect(
-        mounted!.host.querySelector(`img[data-pdf-page="${page}"][data-pdf-ready="true"]`),
+        mounted!.host.querySelector(`[data-pdf-page="${page}"][data-pdf-ready="true"]`),
       ).not.toBeNull(),
     { timeout: 20000 },
   );

@@ -113,7 +113,7 @@ describe('PageNavigator', () => {
       400,
       600,
     );
-    await vi.waitFor(() => expect(q('img[data-pdf-page="1"][data-pdf-ready="true"]')).not.toBeNull(), {
+    await vi.waitFor(() => expect(q('[data-pdf-page="1"][data-pdf-ready="true"]')).not.toBeNull(), {
       timeout: 20000,
     });
     const shown = peekPageRaster(doc20, 1)!;

@@ -65,7 +65,7 @@ describe('page text of a real PDF page', () => {
     workspaceStore.getState().openTab(doc);
     mounted = mount(<DocumentPane page={1} pageHits={pageSearchHits} />);
     setSearchHighlight({ docId: doc.id, page: 1, query: 'grey', current: hits[1] });
-    const pageImage = () => mounted!.host.querySelector('img[data-pdf-ready="true"]');
+    const pageImage = () => mounted!.host.querySelector('[data-pdf-ready="true"]');
     await vi.waitFor(() => expect(pageImage()).not.toBeNull(), { timeout: 20000 });
     const drawn = await vi.waitFor(() => {
       const list = [...mounted!.host.querySelectorAll<HTMLElement>('.search-hit-overlay > div')];
