@@ -72,9 +72,9 @@ test('confirming a sticker on the sample deposition saves the marked exhibit int
   await page.setViewportSize({ width: 1400, height: 1000 });
   await page.goto('/index.html');
   const primary = page.getByRole('group', { name: 'Primary pane' });
-  await expect(primary.locator('img[data-pdf-ready="true"]')).toBeAttached({ timeout: 30_000 });
+  await expect(primary.locator('[data-pdf-ready="true"]')).toBeAttached({ timeout: 30_000 });
   const presentation = page.locator('.presentation-stage');
-  const shownBefore = await presentation.locator('img[data-pdf-page]').first().getAttribute('data-pdf-page');
+  const shownBefore = await presentation.locator('[data-pdf-page]').first().getAttribute('data-pdf-page');
 
   await page
     .getByRole('toolbar', { name: 'Annotation tools' })
@@ -95,7 +95,7 @@ test('confirming a sticker on the sample deposition saves the marked exhibit int
   const path = (await saved.textContent())!.replace('Exhibit saved: ', '');
   expect(path).toMatch(/^Marked Exhibits\/PX-\d+ Hollis deposition\.pdf$/);
   // The presentation kept showing its page throughout.
-  expect(await presentation.locator('img[data-pdf-page]').first().getAttribute('data-pdf-page')).toBe(
+  expect(await presentation.locator('[data-pdf-page]').first().getAttribute('data-pdf-page')).toBe(
     shownBefore,
   );
   // The sticker is now on the page.

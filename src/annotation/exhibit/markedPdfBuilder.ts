@@ -18,6 +18,7 @@ import { whiteboardStore } from '../whiteboard/whiteboardStore';
 import type { FinalizedSticker } from '../stampSeams';
 import { buildPublishSnapshot } from '../../workspace/publishSnapshot';
 import { rasterizePdfPage } from '../../workspace/pdfRasterizer';
+import { holdRasterUrl } from '../../workspace/rasterResources';
 import { BASE_RASTER_SCALE } from '../../workspace/rasterTypes';
 import { sideKeys } from '../../workspace/workspaceState';
 import { workspaceStore } from '../../workspace/workspaceStore';
@@ -185,8 +186,14 @@ export async function capturePagePictures(
         await stagePage(source, n);
         await waitForRenderedPdfPage(source.side, source.doc.id, n);
         const sharp = await rasterizePdfPage(source.doc, n, SHARP_RASTER_SCALE);
-        const shot = await captureDocumentPage(source.side, 'png', '#ffffff', sharp.src);
-        pictures.set(n, dataUrlBytes(shot.dataUrl));
+        // The sharp raster stays readable while the picture is taken, whatever the cache does.
+        const release = holdRasterUrl(sharp.src);
+        try {
+          const shot = await captureDocumentPage(source.side, 'png', '#ffffff', sharp.src);
+          pictures.set(n, dataUrlBytes(shot.dataUrl));
+        } finally {
+          release();
+        }
         onPage?.();
       }
     }),
@@ -433,7 +440,7 @@ export async function withExportHiddenElements<T>(container: Element, work: () =
   }
 }
 
-/** Waits until the stage's page image of that document and page is loaded and decoded. */
+/** Waits until the stage's page image (or page canvas) of that document and page shows its raster. */
 export async function waitForRenderedPdfPage(
   side: PaneSide,
   documentId: string,
@@ -445,11 +452,16 @@ export async function waitForRenderedPdfPage(
     const snapDoc = side === 'compare' ? stage.snapshot?.compareDoc : stage.snapshot?.doc;
     if (!stage.snapshot || snapDoc?.id !== documentId || stage.page !== page)
       throw new Error(DOCUMENT_CHANGED);
-    const img = stageContainer(side)?.querySelector<HTMLImageElement>(
-      `[data-doc-page] img[data-pdf-document="${CSS.escape(documentId)}"][data-pdf-page="${page}"]`,
+    const shown = stageContainer(side)?.querySelector(
+      `[data-doc-page] [data-pdf-document="${CSS.escape(documentId)}"][data-pdf-page="${page}"]`,
     );
-    if (img && img.complete && img.naturalWidth > 0) {
-      await img.decode().catch(() => {});
+    if (shown instanceof HTMLImageElement && shown.complete && shown.naturalWidth > 0) {
+      await shown.decode().catch(() => {});
+      await pause(0);
+      return;
+    }
+    // A page canvas is ready once its raster's pixels are drawn into it.
+    if (shown instanceof HTMLCanvasElement && shown.dataset.pdfReady === 'true' && shown.width > 0) {
       await pause(0);
       return;
     }
