@@ -4,7 +4,7 @@
 import { useShallow, useStore } from '../../platform/useStore';
 import { DocumentPane } from '../../workspace/DocumentPane';
 import type { DocumentPaneViewers } from '../../workspace/documentPaneSlots';
-import { EXPORT_STAGE_ATTRIBUTE, exportStageStore } from './exportStage';
+import { EXPORT_STAGE_ATTRIBUTE, exportStageStore } from './exportStageStore';
 
 /** Large enough for a page at zoom 1; the capture ignores the pane's size anyway. */
 const STAGE_STYLE = {

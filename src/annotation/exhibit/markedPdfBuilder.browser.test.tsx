@@ -7,7 +7,7 @@ import { PAGE_VIEWERS } from '../../presenter/pageViewers';
 import { workspaceStore } from '../../workspace/workspaceStore';
 import type { Annotation, ExhibitSticker } from '../annotationTypes';
 import { ExportStage } from './ExportStage';
-import { exportStageStore } from './exportStage';
+import { exportStageStore } from './exportStageStore';
 import { exportDocumentPdf, exportWithFinalizedSticker } from './markedPdfBuilder';
 
 const sticker: ExhibitSticker = {

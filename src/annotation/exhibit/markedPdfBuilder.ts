@@ -24,7 +24,7 @@ import { sideKeys } from '../../workspace/workspaceState';
 import { workspaceStore } from '../../workspace/workspaceStore';
 import type { DocumentRecord, PageNumberMap, PaneSide } from '../../workspace/workspaceTypes';
 import { captureElement } from '../../platform/elementCapture';
-import { exportStageStore, stageContainer } from './exportStage';
+import { exportStageStore, stageContainer } from './exportStageStore';
 import {
   combinedRotation,
   isStickerOnlyPage,
