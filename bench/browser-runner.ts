@@ -123,6 +123,14 @@ async function exposeProbes(browser: Browser, page: Page): Promise<void> {
     };
     return usage.usedSize + (usage.backingStorageSize ?? 0);
   });
+  // The heap as it is at the moment, without a collection: for sampling peaks while work runs.
+  await page.exposeFunction('benchHeapNowBytes', async () => {
+    const usage = (await pageSession.send('Runtime.getHeapUsage')) as {
+      usedSize: number;
+      backingStorageSize?: number;
+    };
+    return usage.usedSize + (usage.backingStorageSize ?? 0);
+  });
   await page.exposeFunction('benchRendererMemory', async (opts: { gc?: boolean; purge?: boolean } = {}) => {
     pid ??= await findPid();
     if (opts.gc) await pageSession.send('HeapProfiler.collectGarbage');

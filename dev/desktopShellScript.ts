@@ -11,6 +11,8 @@ export interface DesktopShellStandInSettings {
   accessToken?: string;
   /** Where the page sends shell commands (the stand-in's HTTP route); none: commands are refused. */
   commandBaseUrl?: string;
+  /** The token of the case the stand-in has open; the page passes it back with every case write. */
+  caseToken?: string;
 }
 
 /** The route under which the stand-in answers shell commands. */
@@ -75,6 +77,7 @@ export function shellScript(settings: DesktopShellStandInSettings): string {
   window.TavimorelleDesktop = {
     account: { getSession: function () { return Promise.resolve({ access_token: s.accessToken }); } },
     deviceId: function () { return 'stand-in-desktop'; },
+    caseFolder: s.caseToken ? { token: s.caseToken } : undefined,
     linkSettings: {
       relayBaseUrl: s.relayBaseUrl,
       hostedPagesBaseUrl: s.hostedPagesBaseUrl,

@@ -6,7 +6,7 @@
 // view. Put in place before the page's own scripts run.
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdir, open, rename, rm, stat, readdir, type FileHandle } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { DEV_ACCESS_TOKEN } from './relayService';
 
@@ -24,7 +24,8 @@ const JSON_LIMIT = 65536;
 
 /** The script that installs the stand-in shell in a page, signed in with the relay stand-in's token. */
 export function desktopShellScript(settings: DesktopShellStandInSettings): string {
-  return shellScript({ accessToken: DEV_ACCESS_TOKEN, ...settings });
+  const caseToken = settings.commandBaseUrl ? DEV_CASE_TOKEN : undefined;
+  return shellScript({ accessToken: DEV_ACCESS_TOKEN, caseToken, ...settings });
 }
 
 /** The presenter page with the stand-in shell installed before its own module. */
@@ -268,5 +269,35 @@ export function caseFolderRoute(shell: CaseFolderShell) {
       }
     })();
     return true;
+  };
+}
+
+/**
+ * A case folder on disk served on its own loopback port, for pages of another
+ * origin (tests): its command route with the cross-origin headers they need.
+ */
+export async function startCaseFolderServer(folder: string): Promise<{
+  shell: CaseFolderShell;
+  commandBaseUrl: string;
+  close(): Promise<void>;
+}> {
+  const shell = createCaseFolderShell({ folder });
+  const route = caseFolderRoute(shell);
+  const server = createServer((req, res) => {
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-headers', 'content-type, x-upload, x-offset');
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    if (!route(req, res)) res.writeHead(404).end();
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    shell,
+    commandBaseUrl: `http://127.0.0.1:${port}${DESKTOP_SHELL_ROUTE}`,
+    async close() {
+      await new Promise<void>((ok) => server.close(() => ok()));
+      await shell.close();
+    },
   };
 }

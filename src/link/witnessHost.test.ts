@@ -1,3 +1,4 @@
+import { holdWitnessInput } from '../platform/witnessInputGate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CountingCapture, FakeWitnessChannel, ManualClock } from '../../test/witnessFakes';
 import { freshStore, makeDoc } from '../../test/workspaceFixtures';
@@ -85,6 +86,17 @@ describe('starting and ending a session', () => {
     // Still in local mode: stroke authors are kept.
     channel.emit('stroke', { ...stroke(channel, 's2'), author: 'Dana' });
     expect(ws().annotations.find((a) => a.id === 'witness-s2')?.author).toBe('Dana');
+  });
+
+  it('a stroke that arrives while witness input is held lands once the hold is let go', () => {
+    const channel = startLocal();
+    ws().openTab(makeDoc());
+    act().setMode('enabled');
+    const release = holdWitnessInput();
+    channel.emit('stroke', stroke(channel, 's1'));
+    expect(ws().annotations.some((a) => a.id === 'witness-s1')).toBe(false);
+    release();
+    expect(ws().annotations.some((a) => a.id === 'witness-s1')).toBe(true);
   });
 
   it('a start without a channel outside the desktop shell leaves no session running', () => {

@@ -3,6 +3,7 @@
 // desktop shell), answers the tablets' events, follows the workspace with the
 // navigation context, `state` and the laser, and asks the frame capture for
 // pictures when what the presentation shows changes and every 1200 ms.
+import { whenWitnessInputOpen } from '../platform/witnessInputGate';
 import type { Annotation } from '../annotation/annotationTypes';
 import type { Store } from '../platform/createStore';
 import { isDesktopShell } from '../platform/desktopShell';
@@ -414,36 +415,47 @@ export function createWitnessHost(options: WitnessHostOptions): WitnessHost {
       if (target !== null && joined) ws().setPage(target);
       sendState();
     });
-    c.on('broadcast', { event: 'stroke' }, ({ payload }) => {
-      currentEditId = typeof payload?.id === 'string' ? payload.id.slice(0, 100) : null;
-      try {
-        marks.ingestWitnessStroke(payload);
-      } finally {
-        currentEditId = null;
-      }
-    });
-    c.on('broadcast', { event: 'erase' }, ({ payload }) => {
-      if (st().mode !== 'enabled') return;
-      const partId = typeof payload?.partId === 'string' ? payload.partId.slice(0, 100) : null;
-      const revision = marks.revision;
-      currentEditId = partId;
-      try {
-        marks.ingestWitnessErase(payload);
-      } finally {
-        currentEditId = null;
-      }
-      // The tablet learns that this part was handled even when it cut nothing.
-      if (partId && marks.revision === revision) marks.recordEdit(partId);
-    });
-    c.on('broadcast', { event: 'undo' }, () => {
-      if (st().mode === 'enabled') marks.undoMark();
-    });
-    c.on('broadcast', { event: 'redo' }, () => {
-      if (st().mode === 'enabled') marks.redoMark();
-    });
-    c.on('broadcast', { event: 'clear' }, () => {
-      if (st().mode === 'enabled') marks.clearMarks();
-    });
+    // Marks wait while an exhibit export holds witness input.
+    c.on('broadcast', { event: 'stroke' }, ({ payload }) =>
+      whenWitnessInputOpen(() => {
+        currentEditId = typeof payload?.id === 'string' ? payload.id.slice(0, 100) : null;
+        try {
+          marks.ingestWitnessStroke(payload);
+        } finally {
+          currentEditId = null;
+        }
+      }),
+    );
+    c.on('broadcast', { event: 'erase' }, ({ payload }) =>
+      whenWitnessInputOpen(() => {
+        if (st().mode !== 'enabled') return;
+        const partId = typeof payload?.partId === 'string' ? payload.partId.slice(0, 100) : null;
+        const revision = marks.revision;
+        currentEditId = partId;
+        try {
+          marks.ingestWitnessErase(payload);
+        } finally {
+          currentEditId = null;
+        }
+        // The tablet learns that this part was handled even when it cut nothing.
+        if (partId && marks.revision === revision) marks.recordEdit(partId);
+      }),
+    );
+    c.on('broadcast', { event: 'undo' }, () =>
+      whenWitnessInputOpen(() => {
+        if (st().mode === 'enabled') marks.undoMark();
+      }),
+    );
+    c.on('broadcast', { event: 'redo' }, () =>
+      whenWitnessInputOpen(() => {
+        if (st().mode === 'enabled') marks.redoMark();
+      }),
+    );
+    c.on('broadcast', { event: 'clear' }, () =>
+      whenWitnessInputOpen(() => {
+        if (st().mode === 'enabled') marks.clearMarks();
+      }),
+    );
   }
 
   function resetStore(error: string | null = null): void {

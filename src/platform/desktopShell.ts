@@ -159,3 +159,13 @@ export async function capturePresentationOutput(scope?: object): Promise<Present
   if (typeof source !== 'string' || typeof dataUrl !== 'string') return null;
   return { source, dataUrl };
 }
+
+/**
+ * The token the shell gives for the case it has open, or undefined. The page
+ * only hands it back with case writes: it is never logged or shown.
+ */
+export function shellCaseToken(scope: object = globalThis): string | undefined {
+  const shell = (scope as { TavimorelleDesktop?: { caseFolder?: { token?: unknown } } }).TavimorelleDesktop;
+  const token = shell?.caseFolder?.token;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}

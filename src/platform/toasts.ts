@@ -8,3 +8,19 @@ export function showErrorToast(message: string, id?: string): void {
 export function showInfoToast(message: string, id?: string): void {
   toast(message, id ? { id } : undefined);
 }
+
+export function showLoadingToast(message: string, id: string): void {
+  toast.loading(message, { id });
+}
+
+export function showSuccessToast(
+  message: string,
+  id?: string,
+  action?: { label: string; onClick: () => void },
+): void {
+  toast.success(message, { ...(id ? { id } : {}), ...(action ? { action } : {}) });
+}
+
+export function showWarningToast(message: string, id?: string): void {
+  toast.warning(message, id ? { id } : undefined);
+}

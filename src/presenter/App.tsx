@@ -8,7 +8,11 @@ import { GuestReleasePanel } from './GuestReleasePanel';
 import { CameraControl } from './CameraControl';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { DocumentControls } from './DocumentControls';
+import { DistributionButton, DistributionDialog } from './DistributionDialog';
 import { DuplicateDialogHost } from './DuplicateDialogHost';
+import { ExhibitSessionDialog } from './ExhibitSessionDialog';
+import { ExportStage } from '../annotation/exhibit/ExportStage';
+import { PAGE_VIEWERS } from './pageViewers';
 import { LargeScanSample } from './LargeScanSample';
 import { OpenDocumentButton } from './OpenDocumentButton';
 import { OutlinePanel } from './OutlinePanel';
@@ -64,12 +68,15 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
       <header className="presenter-header">
         <h1>Tavimorelle</h1>
         <span className="case-name">{caseName}</span>
+        <DistributionButton />
       </header>
       <div className="tool-row">
         <ToolChooser />
       </div>
       <ConfirmDialogHost />
       <DuplicateDialogHost />
+      <ExhibitSessionDialog />
+      <DistributionDialog />
       <Toaster richColors />
       {error ? (
         <p className="presenter-error" role="alert">
@@ -98,6 +105,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
           <OutlinePanel />
         </div>
       </div>
+      <ExportStage viewers={PAGE_VIEWERS} />
     </div>
   );
 }

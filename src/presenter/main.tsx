@@ -1,8 +1,10 @@
 // Boot of the presenter page: the workspace store is created from the merged
 // settings at module load; the sample case is opened into tabs.
 import { createRoot } from 'react-dom/client';
+import { installExhibitExport } from '../annotation/exhibit/exhibitExport';
 import { registerPageTextSource } from '../annotation/layer/pageTextAdapter';
 import { installWitnessFrameCapture } from '../link/witnessFrameCapture';
+import { shellCaseToken } from '../platform/desktopShell';
 import { setCurrentCase } from '../workspace/caseStore';
 import { outlineStore } from '../workspace/outline/outlineRecovery';
 import { getPageTextBoxes } from '../workspace/pageText/getPageTextBoxes';
@@ -18,13 +20,15 @@ import { whiteboardStore } from '../annotation/whiteboard/whiteboardStore';
 
 const root = createRoot(document.getElementById('root')!);
 registerPageTextSource(getPageTextBoxes);
+installExhibitExport();
 installWitnessFrameCapture();
 // The presentation screen and other windows get the camera's picture from this window.
 startCameraSender();
 
 async function boot(): Promise<void> {
   try {
-    setCurrentCase({ id: SAMPLE_CASE_ID, name: SAMPLE_CASE_NAME });
+    // The desktop shell opens the case folder; its token goes with every case write.
+    setCurrentCase({ id: SAMPLE_CASE_ID, name: SAMPLE_CASE_NAME, token: shellCaseToken() });
     // The case's outlines come back from its own database; a failure shows in the outline panel.
     outlineStore
       .getState()

@@ -150,12 +150,17 @@ export function openCaseDatabase(): Promise<IDBPDatabase> {
   return shared.db;
 }
 
-export function caseStoreGet(key: string): Promise<unknown> {
-  return withDatabase(caseDatabaseName(), (db) => db.get(CASE_STORE, key));
+/** The value of a key in the open case's database, or in the database named. */
+export function caseStoreGet(key: string, database: string = caseDatabaseName()): Promise<unknown> {
+  return withDatabase(database, (db) => db.get(CASE_STORE, key));
 }
 
-export function caseStorePut(key: string, value: unknown): Promise<void> {
-  return caseStorePutMany([[key, value]]);
+export function caseStorePut(
+  key: string,
+  value: unknown,
+  database: string = caseDatabaseName(),
+): Promise<void> {
+  return caseStorePutMany([[key, value]], undefined, database);
 }
 
 /**
