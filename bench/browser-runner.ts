@@ -1,7 +1,7 @@
 // Runs browser benchmarks: each module's default export receives `report`
 // and is awaited inside a Chromium page served by a Vite dev server.
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'vite';
-import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath, fakeCameraArgs } from '../scripts/chromium-path.mjs';
 
@@ -47,6 +47,14 @@ try {
     });
     page.on('pageerror', (err) => console.error(`[${file}] ${err.message}`));
     await exposeProbes(browser, page);
+    // A bench may start what it needs in Node beside the page (`<name>.setup.ts`).
+    const setupFile = new URL(`./${file.replace('.browser-bench.ts', '.setup.ts')}`, import.meta.url)
+      .pathname;
+    const cleanup = existsSync(setupFile)
+      ? await (
+          (await import(setupFile)) as { default: (p: typeof page) => Promise<() => Promise<void>> }
+        ).default(page)
+      : null;
     await page.goto(`http://127.0.0.1:${port}/bench/harness.html`);
     const outcome = await page.evaluate(async (path) => {
       const w = window as unknown as { runBench: (p: string) => Promise<string> };
@@ -57,6 +65,7 @@ try {
       failed = true;
     }
     await page.close();
+    await cleanup?.();
   }
 } finally {
   await browser.close();

@@ -7,6 +7,8 @@ import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { build } from 'vite';
 import { WebSocketServer } from 'ws';
+import { buildSamplePdf } from '../src/presenter/sampleCase';
+import type { GuestReleaseHost } from './guestReleaseHost';
 import { LinkHostCore, type HostGrant } from './linkHost';
 import { attachSocket } from './linkHostServer';
 
@@ -65,13 +67,13 @@ export async function startCompanionStandIn(server: Server, port: number): Promi
 }
 
 const HELP = `Host commands (for the tablet that joined last):
-  wait | witness | command | command-off | guest | guest-control | offer | release | end | help
+  wait | witness | command | command-off | guest | guest-control | offer | end | help
+  release: release the sample exhibit to guest tablets; withdraw: withdraw the last release
   invite: print a fresh invitation (its passcode allows one more tablet)`;
 
 /** Reads host commands from the terminal; each grant bumps the epoch. */
-export function runHostConsole(core: LinkHostCore): void {
+export function runHostConsole(core: LinkHostCore, guests: GuestReleaseHost): void {
   let epoch = 0;
-  let releases: HostGrant['releases'] = [];
   const grants: Record<string, () => Omit<HostGrant, 'epoch' | 'releases'>> = {
     wait: () => ({ control: false }),
     witness: () => ({ role: 'witness', control: false }),
@@ -91,15 +93,19 @@ export function runHostConsole(core: LinkHostCore): void {
       void core.renewInvitation().then(() => console.log(`Stand-in host invitation: ${core.invitationText}`));
       return;
     }
+    if (word === 'release') {
+      void releaseSample(guests).then((r) => console.log(`Released ${r.name} (${r.id}) to guest tablets.`));
+      return;
+    }
+    if (word === 'withdraw') {
+      const last = guests.records.at(-1);
+      if (!last) return console.log('Nothing is released.');
+      void guests.withdraw(last.id).then(() => console.log(`Withdrew ${last.name}.`));
+      return;
+    }
     if (!peerId) return console.log('No tablet has joined yet.');
     if (word === 'end') return void core.endSession(peerId);
-    if (word === 'release') {
-      const n = releases.length + 1;
-      releases = [
-        ...releases,
-        { id: `release-${n}`, name: `Exhibit ${n}.pdf`, pages: 3, size: 4096, sha256: '0'.repeat(64) },
-      ];
-    } else if (word === 'offer') {
+    if (word === 'offer') {
       last = { ...last, offer: { epoch: epoch + 1 } };
     } else if (grants[word]) {
       last = grants[word]();
@@ -108,7 +114,12 @@ export function runHostConsole(core: LinkHostCore): void {
     }
     epoch += 1;
     void core
-      .grant(peerId, { ...last, epoch, releases })
+      .grant(peerId, guests.withReleases({ ...last, epoch }))
       .then(() => console.log(`Granted epoch ${epoch}: ${word}`));
   });
+}
+
+/** Releases the sample case's exhibit (its four-page PDF) to guest tablets. */
+export async function releaseSample(guests: GuestReleaseHost) {
+  return guests.release('Hollis deposition.pdf', new Uint8Array(await buildSamplePdf()), 4);
 }

@@ -7,6 +7,7 @@ export interface DesktopShellStandInSettings {
   relayBaseUrl?: string;
   hostedPagesBaseUrl?: string;
   localLinkHost?: string;
+  guestReleaseHost?: string;
   accessToken?: string;
   /** Where the page sends shell commands (the stand-in's HTTP route); none: commands are refused. */
   commandBaseUrl?: string;
@@ -80,7 +81,8 @@ export function shellScript(settings: DesktopShellStandInSettings): string {
     linkSettings: {
       relayBaseUrl: s.relayBaseUrl,
       hostedPagesBaseUrl: s.hostedPagesBaseUrl,
-      localLinkHost: s.localLinkHost
+      localLinkHost: s.localLinkHost,
+      guestReleaseHost: s.guestReleaseHost
     }
   };
 })(${json});`;

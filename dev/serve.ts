@@ -14,6 +14,8 @@ import {
 } from './desktopShellStandIn';
 import { tmpdir } from 'node:os';
 import { startWitnessHostBridge } from './witnessHostBridge';
+import { GuestReleaseHost } from './guestReleaseHost';
+import { startReleaseHostBridge } from './releaseHostBridge';
 import {
   HOSTED_PAGE_SCRIPT_PATH,
   hostedPageScript,
@@ -161,15 +163,19 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const relay = await startRelayService({ port: 0 });
     console.log(`Stand-in relay service: ${relay.baseUrl}`);
     const witnessHost = await startWitnessHostBridge(standIn.core);
+    const guests = new GuestReleaseHost(standIn.core).start();
+    const releaseHost = await startReleaseHostBridge(guests);
     shell = {
       relayBaseUrl: relay.baseUrl,
       hostedPagesBaseUrl: base,
       localLinkHost: witnessHost.url,
+      guestReleaseHost: releaseHost.url,
       commandBaseUrl: `${base}${DESKTOP_SHELL_ROUTE}`,
     };
     console.log('Presenter page: a stand-in desktop shell offers witness sessions (local link and relay).');
+    console.log('Presenter page: "Guest tablets" releases the shown PDF to guests (or type release here).');
     console.log(`Witness tablet page: ${base}/witness.html (a pairing link opens its hosted form)`);
     console.log(`Stand-in case folder: ${caseFolder.folder}`);
-    runHostConsole(standIn.core);
+    runHostConsole(standIn.core, guests);
   }
 }

@@ -10,6 +10,7 @@ import type { DocumentRecord } from '../src/workspace/workspaceTypes';
 import { CommandClient } from '../src/link/commandClient';
 import { AttorneyCommandService, type CommandHostPort } from '../src/link/host/attorneyCommandService';
 import { attachRelayCommandHost, relayCommandPort } from '../src/link/host/relayCommandHost';
+import type { ReviewSummaryService } from '../src/link/host/reviewSummaries';
 import { LocalCommandSocket } from '../src/link/localCommandSocket';
 import { parsePairingLink, type PairingInvite } from '../src/link/pairingLink';
 import { RelayCommandSocket } from '../src/link/relayCommandSocket';
@@ -111,7 +112,12 @@ export async function relayPair(
   };
 }
 
-export async function localPair(options: { tamper?: PortTamper } = {}): Promise<AttorneyPair> {
+export async function localPair(
+  options: {
+    tamper?: PortTamper;
+    summaries?: (workspace: ReturnType<typeof createWorkspaceStore>) => ReviewSummaryService;
+  } = {},
+): Promise<AttorneyPair> {
   const s = stores();
   const linkHost = await startLinkHost({
     sessionId: '246810',
@@ -124,6 +130,7 @@ export async function localPair(options: { tamper?: PortTamper } = {}): Promise<
     whiteboard: s.hostBoard,
     scrollTo: () => {},
     readScroll: () => ({ x: 0, y: 0 }),
+    summaries: options.summaries?.(s.host) ?? null,
   }).start();
   const detach = attachLocalCommandHost(linkHost.core, service);
   const hub = createNativeEventHub();

@@ -8,6 +8,7 @@ export interface DesktopLinkSettings {
   relayBaseUrl?: unknown;
   hostedPagesBaseUrl?: unknown;
   localLinkHost?: unknown;
+  guestReleaseHost?: unknown;
 }
 
 interface ShellGlobal {
@@ -39,9 +40,8 @@ export function applyDesktopLinkSettings(): void {
   apply(s.hostedPagesBaseUrl, setHostedPagesBaseUrl, 'tablet page');
 }
 
-/** The WebSocket address of the local-link host end, or null when this laptop offers none. */
-export function localLinkHostAddress(): string | null {
-  const value = settings().localLinkHost;
+/** A loopback WebSocket address of the shell's settings, or null. */
+function loopbackAddress(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   try {
     const url = new URL(value);
@@ -50,6 +50,16 @@ export function localLinkHostAddress(): string | null {
   } catch {
     return null;
   }
+}
+
+/** The WebSocket address of the local-link host end, or null when this laptop offers none. */
+export function localLinkHostAddress(): string | null {
+  return loopbackAddress(settings().localLinkHost);
+}
+
+/** The WebSocket address where exhibits are released to guest tablets, or null when this laptop offers none. */
+export function guestReleaseHostAddress(): string | null {
+  return loopbackAddress(settings().guestReleaseHost);
 }
 
 /** The relay service and hosted tablet pages the shell names, or null when it names no pair. */

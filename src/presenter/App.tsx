@@ -4,6 +4,7 @@ import { Toaster } from 'sonner';
 import { useShallow, useStore } from '../platform/useStore';
 import { workspaceStore } from '../workspace/workspaceStore';
 import { AttorneyTabletPanel } from './AttorneyTabletPanel';
+import { GuestReleasePanel } from './GuestReleasePanel';
 import { CameraControl } from './CameraControl';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { DocumentControls } from './DocumentControls';
@@ -100,6 +101,7 @@ export function App({ caseName, error }: { caseName: string; error?: string }) {
           <PresentationView />
           <WitnessSessionPanel />
           <AttorneyTabletPanel />
+          <GuestReleasePanel />
           <OutlinePanel />
         </div>
       </div>

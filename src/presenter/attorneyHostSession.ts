@@ -8,6 +8,12 @@ import { RelayCommandSocket } from '../link/relayCommandSocket';
 import { createStore } from '../platform/createStore';
 import { desktopLinkSettings } from '../platform/desktopLinks';
 import { presenterPageImages } from './attorneyPageImages';
+import { ReviewSummaryService } from '../link/host/reviewSummaries';
+import { workspaceStore } from '../workspace/workspaceStore';
+import { presenterSummarySources } from './reviewSummarySources';
+
+/** The case's review summaries, kept while the page lives. */
+export const reviewSummaries = new ReviewSummaryService(workspaceStore, presenterSummarySources);
 
 export interface AttorneySessionState {
   phase: 'idle' | 'starting' | 'open';
@@ -43,7 +49,11 @@ export async function startAttorneySession(): Promise<void> {
     setRelayBaseUrl(settings.relayBaseUrl);
     setHostedPagesBaseUrl(settings.hostedPagesBaseUrl);
     socket = own;
-    const service = new AttorneyCommandService({ port: relayCommandPort(own), images: presenterPageImages });
+    const service = new AttorneyCommandService({
+      port: relayCommandPort(own),
+      images: presenterPageImages,
+      summaries: reviewSummaries,
+    });
     detach = attachRelayCommandHost(own, service);
     own.onclose = () => {
       if (socket !== own) return;

@@ -10,7 +10,8 @@ import { BASE_RASTER_SCALE } from '../workspace/rasterTypes';
 const PREVIEW_SIDE = 1600;
 const THUMBNAIL_SCALE = 0.5;
 
-async function jpegOf(src: string, maxSide: number, quality: number): Promise<PageImage> {
+/** A JPEG of an image address, scaled to at most maxSide. */
+export async function jpegOf(src: string, maxSide: number, quality: number): Promise<PageImage> {
   const image = new Image();
   image.src = src;
   await image.decode();

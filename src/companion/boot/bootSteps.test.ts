@@ -7,34 +7,58 @@ import { canSecureLink } from './secureContext';
 
 const bytes = (n: number) => new Uint8Array(n);
 
+const key = (id: string, digit = 'a') => ({ id, sha256: digit.repeat(64) });
+
 describe('released-file cache', () => {
   it('keeps at most two files, least recently used out first', () => {
     const cache = new ReleasedFileCache();
-    cache.put('a', bytes(10));
-    cache.put('b', bytes(10));
-    cache.get('a');
-    cache.put('c', bytes(10));
-    expect([cache.has('a'), cache.has('b'), cache.has('c')]).toEqual([true, false, true]);
+    cache.put(key('a'), bytes(10));
+    cache.put(key('b'), bytes(10));
+    cache.get(key('a'));
+    cache.put(key('c'), bytes(10));
+    expect([cache.has(key('a')), cache.has(key('b')), cache.has(key('c'))]).toEqual([true, false, true]);
   });
 
   it('drops the oldest while the bytes exceed the bound, and replaces an entry', () => {
     const cache = new ReleasedFileCache(2, 100);
-    cache.put('a', bytes(60));
-    cache.put('a', bytes(30));
+    cache.put(key('a'), bytes(60));
+    cache.put(key('a'), bytes(30));
     expect(cache.totalBytes).toBe(30);
-    cache.put('b', bytes(80));
-    expect([cache.has('a'), cache.has('b'), cache.totalBytes]).toEqual([false, true, 80]);
+    cache.put(key('b'), bytes(80));
+    expect([cache.has(key('a')), cache.has(key('b')), cache.totalBytes]).toEqual([false, true, 80]);
   });
 
-  it('follows the grant: a dropped release leaves, no grant empties it', () => {
+  it('keys a copy by release id and digest: a re-issued id with a new digest misses and replaces it', () => {
+    const cache = new ReleasedFileCache();
+    cache.put(key('r1', 'a'), bytes(5));
+    expect(cache.get(key('r1', 'b'))).toBeUndefined();
+    expect(cache.get(key('r1', 'a'))).toHaveLength(5);
+    cache.put(key('r1', 'b'), bytes(7));
+    expect([cache.has(key('r1', 'a')), cache.has(key('r1', 'b')), cache.size, cache.totalBytes]).toEqual([
+      false,
+      true,
+      1,
+      7,
+    ]);
+  });
+
+  it('follows the grant: a dropped or re-issued release leaves, no grant empties it', () => {
     const cache = new ReleasedFileCache();
     let listener: (p: CompanionPermissions | null) => void = () => {};
     followReleases(cache, (l) => ((listener = l), () => {}));
-    cache.put('r1', bytes(5));
-    cache.put('r2', bytes(5));
+    cache.put(key('r1'), bytes(5));
+    cache.put(key('r2'), bytes(5));
     const release = { id: 'r2', name: 'x', pages: 1, size: 5, sha256: 'a'.repeat(64) };
     listener({ type: 'permissions', epoch: 1, control: false, releases: [release] });
-    expect([cache.has('r1'), cache.has('r2')]).toEqual([false, true]);
+    expect([cache.has(key('r1')), cache.has(key('r2'))]).toEqual([false, true]);
+    listener({
+      type: 'permissions',
+      epoch: 2,
+      control: false,
+      releases: [{ ...release, sha256: 'b'.repeat(64) }],
+    });
+    expect(cache.size).toBe(0);
+    cache.put(key('r2'), bytes(5));
     listener(null);
     expect(cache.size).toBe(0);
   });

@@ -1,9 +1,18 @@
-// Verified released files by release id, least recently used first, so the
-// guest reader reopens an exhibit without fetching it again.
-import type { CompanionPermissions } from '../../link/companionPermissions';
+// Verified released files, least recently used first, so the guest reader
+// reopens an exhibit without fetching it again. An entry is keyed by its
+// release id and digest together: a release re-issued under the same id with
+// other contents never finds the old copy.
+import type { CompanionPermissions, ReleaseRecord } from '../../link/companionPermissions';
 
 export const RELEASED_FILES_MAX = 2;
 export const RELEASED_BYTES_MAX = 100663296;
+
+export type ReleaseKey = Pick<ReleaseRecord, 'id' | 'sha256'>;
+
+/** The cache key of a release: its id and its SHA-256. */
+export function releaseCacheKey(release: ReleaseKey): string {
+  return `${release.id}\n${release.sha256}`;
+}
 
 export class ReleasedFileCache {
   private readonly entries = new Map<string, Uint8Array>();
@@ -23,21 +32,23 @@ export class ReleasedFileCache {
   }
 
   /** A hit becomes the most recent entry. */
-  get(id: string): Uint8Array | undefined {
-    const hit = this.entries.get(id);
+  get(release: ReleaseKey): Uint8Array | undefined {
+    const key = releaseCacheKey(release);
+    const hit = this.entries.get(key);
     if (hit === undefined) return undefined;
-    this.entries.delete(id);
-    this.entries.set(id, hit);
+    this.entries.delete(key);
+    this.entries.set(key, hit);
     return hit;
   }
 
-  has(id: string): boolean {
-    return this.entries.has(id);
+  has(release: ReleaseKey): boolean {
+    return this.entries.has(releaseCacheKey(release));
   }
 
-  put(id: string, bytes: Uint8Array): void {
-    this.delete(id);
-    this.entries.set(id, bytes);
+  put(release: ReleaseKey, bytes: Uint8Array): void {
+    // Any older copy under the same id goes, whatever its digest.
+    this.dropId(release.id);
+    this.entries.set(releaseCacheKey(release), bytes);
     this.bytes += bytes.byteLength;
     for (const [oldest, value] of this.entries) {
       if (this.entries.size <= this.maxFiles && this.bytes <= this.maxBytes) break;
@@ -46,16 +57,25 @@ export class ReleasedFileCache {
     }
   }
 
-  delete(id: string): void {
-    const old = this.entries.get(id);
+  delete(release: ReleaseKey): void {
+    this.remove(releaseCacheKey(release));
+  }
+
+  private remove(key: string): void {
+    const old = this.entries.get(key);
     if (old === undefined) return;
-    this.entries.delete(id);
+    this.entries.delete(key);
     this.bytes -= old.byteLength;
   }
 
-  /** Keeps only the files whose release is still granted. */
-  retain(ids: ReadonlySet<string>): void {
-    for (const id of [...this.entries.keys()]) if (!ids.has(id)) this.delete(id);
+  private dropId(id: string): void {
+    for (const key of [...this.entries.keys()]) if (key.slice(0, key.indexOf('\n')) === id) this.remove(key);
+  }
+
+  /** Keeps only the files whose release (id and digest) is still granted. */
+  retain(releases: readonly ReleaseKey[]): void {
+    const keep = new Set(releases.map(releaseCacheKey));
+    for (const key of [...this.entries.keys()]) if (!keep.has(key)) this.remove(key);
   }
 
   clear(): void {
@@ -73,6 +93,6 @@ export function followReleases(
 ): () => void {
   return onPermissions((permissions) => {
     if (!permissions) cache.clear();
-    else cache.retain(new Set(permissions.releases.map((r) => r.id)));
+    else cache.retain(permissions.releases);
   });
 }

@@ -83,9 +83,9 @@ function ReleaseList({
 }
 
 export function SharedExhibits({ store, commands, permissions }: Props) {
-  const { listOpen, chosenId, status } = useStore(
+  const { listOpen, chosenId } = useStore(
     store,
-    useShallow((s) => ({ listOpen: s.sharedListOpen, chosenId: s.chosenReleaseId, status: s.status })),
+    useShallow((s) => ({ listOpen: s.sharedListOpen, chosenId: s.chosenReleaseId })),
   );
   const chosen = permissions.releases.find((r) => r.id === chosenId) ?? null;
   return (
@@ -101,11 +101,10 @@ export function SharedExhibits({ store, commands, permissions }: Props) {
       {listOpen ? <ReleaseList store={store} releases={permissions.releases} /> : null}
       {chosen ? (
         <SharedReaderSlot
-          key={chosen.id}
+          key={`${chosen.id}:${chosen.sha256}`}
           release={chosen}
           canPresent={permissions.control}
           onPresent={() => commands.presentRelease(chosen.id)}
-          status={status}
         />
       ) : (
         <div className="companion-shared-empty">

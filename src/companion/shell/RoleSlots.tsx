@@ -5,8 +5,11 @@
 // epoch), made by the shell's factory for that role.
 import { useEffect } from 'react';
 import type { ReleaseRecord } from '../../link/companionPermissions';
+import { tabletLink } from '../../link/tabletLink';
+import type { GuestLink } from '../guestReader/privateCopy';
+import { SharedReader } from '../guestReader/SharedReader';
 import { WitnessTabletPage } from '../witness/WitnessTabletPage';
-import { ROLE_MODES, SHELL_TEXT } from './shellTexts';
+import { ROLE_MODES } from './shellTexts';
 import type { CommandSocketFactory, WitnessChannelFactory } from './transportFactories';
 
 function Slot({
@@ -60,17 +63,14 @@ export interface SharedReaderSlotProps {
   release: ReleaseRecord;
   canPresent: boolean;
   onPresent: () => void;
-  status: string;
+  link?: GuestLink;
 }
 
-export function SharedReaderSlot({ release, canPresent, onPresent, status }: SharedReaderSlotProps) {
-  return (
-    <Slot surface="shared-reader" title={release.name} status={status}>
-      {canPresent ? (
-        <button type="button" onClick={onPresent}>
-          {SHELL_TEXT.present}
-        </button>
-      ) : null}
-    </Slot>
-  );
+export function SharedReaderSlot({
+  release,
+  canPresent,
+  onPresent,
+  link = tabletLink,
+}: SharedReaderSlotProps) {
+  return <SharedReader release={release} onPresent={canPresent ? onPresent : undefined} link={link} />;
 }

@@ -79,7 +79,7 @@ export function noticeOfMessage(message: unknown): string | null {
 }
 
 export function createCompanionShellStore(start: ShellStart): CompanionShellStore {
-  return createStore<CompanionShellState>((set) => {
+  return createStore<CompanionShellState>((set, get) => {
     const setIfChanged = <K extends keyof CompanionShellData>(key: K, value: CompanionShellData[K]) =>
       set((s) => (s[key] === value ? s : ({ [key]: value } as Partial<CompanionShellState>)));
     return {
@@ -137,7 +137,14 @@ export function createCompanionShellStore(start: ShellStart): CompanionShellStor
       linkPermissions: (permissions) =>
         set(
           permissions
-            ? { permissions, linked: true }
+            ? {
+                permissions,
+                linked: true,
+                // A withdrawn release closes its reader.
+                chosenReleaseId: permissions.releases.some((r) => r.id === get().chosenReleaseId)
+                  ? get().chosenReleaseId
+                  : null,
+              }
             : { permissions: null, joining: false, chosenReleaseId: null, guestTab: 'live' },
         ),
       // A join that failed (a wrong passcode, a silent host) keeps what was

@@ -23,11 +23,11 @@ import {
   type CommandState,
   type QueryKind,
   type ScrollFractions,
-  type Selection,
   type TabletView,
 } from '../attorneyProtocol';
 import { DocumentSender } from './documentSender';
-import { executeTabletAction, REFUSED } from './executeTabletAction';
+import { executeTabletAction, REFUSED, type PreparedSelection } from './executeTabletAction';
+import type { ReviewSummaryService } from './reviewSummaries';
 import { readScrollFractions, applyScrollFractions } from '../viewMirror';
 
 export const STATE_INTERVAL_MS = 3000;
@@ -110,6 +110,8 @@ export interface AttorneyCommandServiceOptions {
   /** Scrolls the presenter's view; default: the page's primary document container. */
   scrollTo?: (fractions: ScrollFractions, state: WorkspaceState) => void;
   readScroll?: (state: WorkspaceState) => ScrollFractions;
+  /** The review summaries of the case; without them tablets hear the feature is not available. */
+  summaries?: ReviewSummaryService | null;
 }
 
 function label(action: unknown): string {
@@ -125,7 +127,8 @@ export class AttorneyCommandService {
   private readonly images: PageImageSource | null;
   private readonly revisions = new Map<string, { text: string; revision: number }>();
   private readonly boards = new Map<string, { pages: unknown; revision: number }>();
-  private readonly prepared = new Map<string, Selection>();
+  private readonly prepared = new Map<string, PreparedSelection>();
+  private readonly summaries: ReviewSummaryService | null;
   private readonly scrollTo: (fractions: ScrollFractions, state: WorkspaceState) => void;
   private readonly readScroll: (state: WorkspaceState) => ScrollFractions;
   private mode: 'direct' | 'approval';
@@ -137,6 +140,7 @@ export class AttorneyCommandService {
     this.workspace = options.workspace ?? defaultWorkspace;
     this.whiteboard = options.whiteboard ?? defaultWhiteboard;
     this.images = options.images ?? null;
+    this.summaries = options.summaries ?? null;
     this.mode = options.mode ?? 'direct';
     this.scrollTo =
       options.scrollTo ??
@@ -151,6 +155,7 @@ export class AttorneyCommandService {
   start(): this {
     this.stops.push(this.workspace.subscribe(() => this.scheduleState()));
     this.stops.push(this.whiteboard.subscribe(() => this.scheduleState()));
+    if (this.summaries) this.stops.push(this.summaries.store.subscribe(() => this.scheduleState()));
     const timer = setInterval(() => this.sendStates(true), STATE_INTERVAL_MS);
     this.stops.push(() => clearInterval(timer));
     return this;
@@ -347,8 +352,8 @@ export class AttorneyCommandService {
         blank: s.blank,
       },
       workspace: { tabId: s.activeTabId, page: s.page },
-      quendral: false,
-      summaryRevision: 0,
+      quendral: this.summaries !== null,
+      summaryRevision: this.summaries?.revision ?? 0,
       outlineRevision: 0,
       caseExhibitRevision: 0,
       thumbnailPrefetch: this.images !== null,
@@ -615,17 +620,33 @@ export class AttorneyCommandService {
         const preset = ['16:9', 'letter-landscape', 'letter-portrait'].includes(selection.preset as string)
           ? (selection.preset as '16:9')
           : '16:9';
-        if (this.prepared.size >= MAX_PREPARED)
-          this.prepared.delete(this.prepared.keys().next().value as string);
-        const id = randomUuid();
-        this.prepared.set(id, { kind: 'whiteboard', preset });
-        return { id, label: 'New whiteboard' };
+        return { id: this.remember({ kind: 'whiteboard', preset }), label: 'New whiteboard' };
       }
       case 'stamp':
         return this.stamp(m.payload);
+      case 'quendral':
+        return this.reviewSummary(tablet, m.payload);
       default:
         throw new Error(HOST_TEXT.notAvailable);
     }
+  }
+
+  private remember(selection: PreparedSelection): string {
+    if (this.prepared.size >= MAX_PREPARED) this.prepared.delete(this.prepared.keys().next().value as string);
+    const id = randomUuid();
+    this.prepared.set(id, selection);
+    return id;
+  }
+
+  private async reviewSummary(tablet: Tablet, payload: unknown): Promise<unknown> {
+    const summaries = this.summaries;
+    if (!summaries) throw new Error(HOST_TEXT.notAvailable);
+    const answer = await summaries.answer(tablet.id, payload);
+    if (!isRec(payload) || payload.op !== 'present' || !isRec(answer)) return answer;
+    // The tablet presents by the prepared id, as every other prepared choice.
+    const summaryId = String(answer.id);
+    const id = this.remember({ kind: 'summary', summaryId, present: () => summaries.presentSummary(summaryId) });
+    return { id, label: answer.label };
   }
 
   private async thumbnails(tablet: Tablet, m: Rec): Promise<unknown> {

@@ -46,8 +46,11 @@ export interface ActionContext {
   /** Scrolls the presenter's own document view to the fractions. */
   scrollTo(fractions: ScrollFractions): void;
   /** Takes a prepared selection by its id (it can be taken once). */
-  takePrepared(id: string): Selection | undefined;
+  takePrepared(id: string): PreparedSelection | undefined;
 }
+
+/** A prepared selection: what a tablet chose, or a review summary the laptop prepared. */
+export type PreparedSelection = Selection | { kind: 'summary'; summaryId: string; present: () => boolean };
 
 const ZOOM_STEP = 1.25;
 const MEDIA_SKIP_SECONDS = 5;
@@ -142,6 +145,7 @@ function run(a: Rec, ctx: ActionContext): ActionOutcome {
           ws.openTab(doc);
           return OK;
         }
+        if (selection.kind === 'summary') return selection.present() ? OK : fail(REFUSED.notPrepared);
         return fail(REFUSED.notPrepared);
       }
       case 'open-tab': {
