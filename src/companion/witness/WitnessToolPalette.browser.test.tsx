@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { clickElement, settle } from '../../../test/cdpInput';
 import { mount, type Mounted } from '../../../test/mountReact';
@@ -58,8 +58,11 @@ describe('witness tool palette', () => {
   it('hides after 6 s without a press and comes back with the pen and auto size', async () => {
     mounted = mount(<Harness persistent={false} />, 400, 560);
     await clickElement(button('Highlighter'));
+    // On a loaded machine the palette may take a moment to show the highlighter's controls.
+    await vi.waitFor(() => expect(state().tool).toBe('highlighter'));
+    await vi.waitFor(() => expect(button('Thickness')).toBeDefined());
     await clickElement(button('Thickness'));
-    expect(state()).toMatchObject({ tool: 'highlighter', autoSize: false });
+    await vi.waitFor(() => expect(state()).toMatchObject({ tool: 'highlighter', autoSize: false }));
     await settle(PALETTE_HIDE_MS + 300);
     expect(button('Pen')).toBeUndefined();
     await clickElement(button('Show annotation tools'));
