@@ -1,6 +1,6 @@
 // The shared annotation controls under real input in Chromium.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { clickElement, mouse, settle } from '../../../test/cdpInput';
@@ -71,6 +71,9 @@ describe('useIdleAutoClose', () => {
   it('stays open while its text field has the focus; a range slider does not count as one', async () => {
     // Long enough that the first click lands in time on a busy machine.
     const idleMs = 2500;
+    // Beside other test files the page may not hold the window's focus, and a
+    // field in an unfocused page gets no focus events: behave as the focused page.
+    await cdp().send('Emulation.setFocusEmulationEnabled', { enabled: true });
     draw(<IdlePopover idleMs={idleMs} />);
     await clickElement(byLabel('Name'));
     await userEvent.keyboard('abc');
